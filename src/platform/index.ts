@@ -1,0 +1,61 @@
+import { Capacitor } from "@capacitor/core";
+import { capacitorDevice } from "./device/capacitor.ts";
+import type { DeviceApi } from "./device/types.ts";
+import { webDevice } from "./device/web.ts";
+import { platformOverride } from "./override.ts";
+import { capacitorPreferences } from "./preferences/capacitor.ts";
+import type { KeyValueStore } from "./preferences/types.ts";
+import { webPreferences } from "./preferences/web.ts";
+import { capacitorSecureStore } from "./secure-storage/capacitor.ts";
+import type { SecureStore } from "./secure-storage/types.ts";
+import { webSecureStore } from "./secure-storage/web.ts";
+
+export type { DeviceApi } from "./device/types.ts";
+export type { KeyValueStore } from "./preferences/types.ts";
+export type { SecureStore } from "./secure-storage/types.ts";
+export type { PlatformName, PlatformOverride } from "./override.ts";
+export { setPlatformOverride } from "./override.ts";
+
+/** Every platform service the app uses. Screens reach platform features only through this. */
+export interface Platform {
+  readonly preferences: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly device: DeviceApi;
+}
+
+/** Applies the test override on top of the real device answers. See [Note: platform override]. */
+function withOverride(device: DeviceApi): DeviceApi {
+  return {
+    platform: () => platformOverride()?.platform ?? device.platform(),
+    preferredLocales: async () => {
+      const locales = platformOverride()?.locales;
+      return locales !== undefined && locales.length > 0 ? locales : device.preferredLocales();
+    },
+    onLocalesChange: (listener) => device.onLocalesChange(listener),
+  };
+}
+
+function detect(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: native ? capacitorPreferences : webPreferences,
+    secureStore: native ? capacitorSecureStore : webSecureStore,
+    device: withOverride(native ? capacitorDevice : webDevice),
+  };
+}
+
+let current: Platform | undefined;
+
+/** The platform services in force: the detected ones unless a test installed others. */
+export function platform(): Platform {
+  current ??= detect();
+  return current;
+}
+
+/**
+ * Replaces some services, for tests; the rest stay as detected. Call with no argument to return
+ * to the detected services.
+ */
+export function installPlatform(services?: Partial<Platform>): void {
+  current = services === undefined ? undefined : { ...detect(), ...services };
+}
