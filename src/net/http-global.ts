@@ -1,0 +1,136 @@
+import axios from "axios";
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { z } from "zod";
+import { debugLog } from "../app/debug-log.ts";
+import { UserManager } from "../store/user-manager.ts";
+import { redactExchange } from "./redact.ts";
+import { RequestConfig } from "./request-config.ts";
+
+/** Time-out of every back-end request, in milliseconds. */
+export const requestTimeoutMs = 30_000;
+
+/** The result code of an expired or taken-over sign-in. */
+export const signInExpiredCode = 131;
+
+const envelopeSchema = z.object({
+  code: z.union([z.number(), z.string()]).optional(),
+  message: z.string().nullish(),
+  data: z.unknown(),
+});
+
+/** A back-end reply: the result code as text ("0" is success), the message and the payload. */
+export interface Envelope {
+  /** The result code in its text form; "" when the reply carried none. */
+  readonly code: string;
+  readonly message: string;
+  readonly data: unknown;
+}
+
+/** Thrown for a reply body that is not an envelope. */
+export class MalformedReplyError extends Error {
+  constructor(path: string, detail: string) {
+    super(`malformed reply to ${path}: ${detail}`);
+    this.name = "MalformedReplyError";
+  }
+}
+
+/** The result code as an integer, or undefined when it is missing or not a whole decimal number. */
+export function resultCodeNumber(code: unknown): number | undefined {
+  if (typeof code !== "number" && typeof code !== "string") return undefined;
+  const text = String(code).trim();
+  return /^-?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * True for a failure of the HTTP client itself: no connection, a time-out, or an HTTP status
+ * outside 200 to 299. Callers show the generic request-error notice for these.
+ */
+export function isClientError(error: unknown): error is AxiosError {
+  return axios.isAxiosError(error);
+}
+
+/**
+ * A request path with each interpolated value percent-encoded as one path segment:
+ * apiPath`/userDevice/getBandingDeviceList/${userId}`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
+  return strings.reduce(
+    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(values[i] ?? "") : ""),
+    "",
+  );
+}
+
+let client: AxiosInstance | undefined;
+
+/** The one HTTP client of the app's back-end calls (the calendar has its own). */
+export const HttpGlobal = {
+  /** The shared client, made with its interceptors at the first use. */
+  get httpClient(): AxiosInstance {
+    if (client === undefined) {
+      client = axios.create({
+        timeout: requestTimeoutMs,
+        headers: { "Content-Type": "application/json" },
+        responseType: "json",
+      });
+      addInterceptors(client);
+    }
+    return client;
+  },
+
+  /** GETs `path` and reads the envelope; client errors and malformed replies throw. */
+  async get(path: string): Promise<Envelope> {
+    return toEnvelope(path, await HttpGlobal.httpClient.get(path));
+  },
+
+  /** POSTs `body` as JSON to `path` and reads the envelope; client errors and malformed replies throw. */
+  async post(path: string, body: unknown): Promise<Envelope> {
+    return toEnvelope(path, await HttpGlobal.httpClient.post(path, body));
+  },
+};
+
+function toEnvelope(path: string, reply: AxiosResponse): Envelope {
+  const parsed = envelopeSchema.safeParse(reply.data);
+  if (!parsed.success) throw new MalformedReplyError(path, parsed.error.message);
+  const { code, message, data } = parsed.data;
+  return { code: code === undefined ? "" : String(code), message: message ?? "", data };
+}
+
+function describe(config: InternalAxiosRequestConfig | undefined) {
+  return {
+    url: config === undefined ? undefined : axios.getUri(config),
+    path: config?.url,
+    method: config?.method,
+    headers: config?.headers.toJSON(),
+    params: config?.params as unknown,
+    body: config?.data as unknown,
+  };
+}
+
+function addInterceptors(instance: AxiosInstance): void {
+  instance.interceptors.request.use(async (config) => {
+    config.baseURL = await RequestConfig.getEnvBaseUrl(config.url ?? "");
+    const token = await UserManager.instance.getToken();
+    if (token === undefined) config.headers.delete("token");
+    else config.headers.set("token", token);
+    return config;
+  });
+
+  instance.interceptors.response.use(
+    async (reply) => {
+      debugLog(
+        `HTTP ${JSON.stringify(redactExchange({ ...describe(reply.config), status: reply.status, reply: reply.data }))}`,
+      );
+      const code = resultCodeNumber((reply.data as { code?: unknown } | null)?.code);
+      if (code === signInExpiredCode) await UserManager.instance.clearUserInfo();
+      return reply;
+    },
+    (error: unknown) => {
+      const config = axios.isAxiosError(error) ? error.config : undefined;
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      debugLog(
+        `HTTP error ${JSON.stringify(redactExchange({ ...describe(config), status, error: String(error) }))}`,
+      );
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+}

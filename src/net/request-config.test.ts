@@ -1,0 +1,38 @@
+import { describe, expect, test } from "vitest";
+import { EnvType, RequestConfig } from "./request-config.ts";
+
+const settings = { apiOrigin: "https://api.example.test", devOrigin: "http://192.168.0.7:8082" };
+
+describe("base URL of a request", () => {
+  test.each([
+    [EnvType.prod, "/common/version", "https://api.example.test/v1/app"],
+    [EnvType.prod, "/common/app/login/code", "https://api.example.test/v1/uim"],
+    [EnvType.prod, "/common/verification/email/send", "https://api.example.test/v1/uim"],
+    [EnvType.prod, "/user/cancel/account", "https://api.example.test/v1/uim"],
+    [EnvType.prod, "/user/cancel/account/", "https://api.example.test/v1/app"],
+    [EnvType.prod, "/user/cancel/account?x=1", "https://api.example.test/v1/app"],
+    [EnvType.test, "/common/version", "https://api.example.test/test/v1/app"],
+    [EnvType.test, "/user/cancel/account", "https://api.example.test/test/v1/uim"],
+    [EnvType.dev, "/common/version", "http://192.168.0.7:8082"],
+    [EnvType.dev, "/common/app/login/code", "http://192.168.0.7:8082/uim"],
+  ])("%s %s -> %s", async (env, path, expected) => {
+    expect(await RequestConfig.getEnvBaseUrl(path, env, settings)).toBe(expected);
+  });
+
+  test.each([
+    ["https://app.example.test", EnvType.prod, "https://app.example.test/v1/uim"],
+    ["https://apphost.test", EnvType.test, "https://apphost.test/test/v1/uim"],
+    ["http://app:8082", EnvType.dev, "http://app:8082/uim"],
+  ])("a host named %s keeps its name on the account base", async (origin, env, expected) => {
+    const withHost = { apiOrigin: origin, devOrigin: origin };
+    expect(await RequestConfig.getEnvBaseUrl("/common/app/login/code", env, withHost)).toBe(expected);
+  });
+
+  test("the environments' numbers and names", () => {
+    expect([EnvType.dev, EnvType.test, EnvType.prod].map((e) => [e.value, String(e)])).toEqual([
+      [100, "EnvType.dev"],
+      [200, "EnvType.test"],
+      [300, "EnvType.prod"],
+    ]);
+  });
+});
