@@ -1,0 +1,54 @@
+// Starts the stand-in back end and the app's development server against it.
+//   node scripts/start.mjs [--test] [--backend-port 8082] [--app-port 5173]
+// With --test the back end keeps its state in memory and serves its test control routes.
+import { spawn } from "node:child_process";
+import { parseArgs } from "node:util";
+import { createServer } from "vite";
+
+const { values } = parseArgs({
+  options: {
+    test: { type: "boolean", default: false },
+    "backend-port": { type: "string", default: "8082" },
+    "app-port": { type: "string", default: "5173" },
+  },
+});
+
+const host = "127.0.0.1";
+const backendOrigin = `http://${host}:${values["backend-port"]}`;
+const backendArgs = ["--import", "tsx", "backend/main.ts", "--host", host, "--port", values["backend-port"]];
+if (values.test) backendArgs.push("--test", "--memory");
+
+const backend = spawn(process.execPath, backendArgs, { stdio: "inherit" });
+backend.on("exit", (code) => {
+  console.error(`stand-in back end stopped (exit ${code})`);
+  process.exit(code ?? 1);
+});
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    backend.kill();
+    process.exit(0);
+  });
+}
+
+async function waitForBackend() {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${backendOrigin}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the stand-in back end did not answer at ${backendOrigin}`);
+}
+await waitForBackend();
+
+// The app talks to the stand-in through the production route shapes (/v1/app, /v1/uim).
+process.env.VITE_ENV_TYPE = "prod";
+process.env.VITE_API_ORIGIN = backendOrigin;
+const vite = await createServer({
+  server: { host, port: Number(values["app-port"]), strictPort: true },
+  clearScreen: false,
+});
+await vite.listen();
+console.log(`\n  sorvela is running: open http://${host}:${values["app-port"]}/ (back end at ${backendOrigin})\n`);
