@@ -16,7 +16,11 @@ export class Backend {
   }
 
   async nextReply(path: string, reply: unknown, options: { status?: number; delayMs?: number } = {}) {
-    expect((await this.request.post(`${backendOrigin}/__test/next-reply`, { data: { path, reply, ...options } })).ok()).toBe(true);
+    expect(
+      (
+        await this.request.post(`${backendOrigin}/__test/next-reply`, { data: { path, reply, ...options } })
+      ).ok(),
+    ).toBe(true);
   }
 
   async requests(): Promise<{ method: string; path: string; body: unknown }[]> {

@@ -7,7 +7,8 @@ test("a stored token is in no ordinary storage and survives a reload", async ({ 
   await page.goto("/");
   const token = "tok-" + "9f3c2a7e".repeat(4);
   await page.evaluate(async (value) => {
-    const { SpUtil } = await import("/src/store/sp-util.ts");
+    const modulePath = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(modulePath)) as typeof import("../src/store/sp-util.ts");
     const prefs = await SpUtil.prefs();
     await Promise.all([prefs.set("token", value), prefs.set("userId", "42"), prefs.set("seen", true)]);
   }, token);
@@ -16,10 +17,14 @@ test("a stored token is in no ordinary storage and survives a reload", async ({ 
     const local = Object.entries(localStorage).map(([k, v]) => `${k}=${v}`);
     const rows = await new Promise<unknown[]>((resolve, reject) => {
       const open = indexedDB.open("sorvela-secure");
-      open.onerror = () => reject(open.error);
+      open.onerror = () => {
+        reject(new Error(String(open.error)));
+      };
       open.onsuccess = () => {
         const all = open.result.transaction("secrets").objectStore("secrets").getAll();
-        all.onsuccess = () => resolve(all.result);
+        all.onsuccess = () => {
+          resolve(all.result);
+        };
       };
     });
     const sealed = rows.map((row) => {
@@ -35,7 +40,8 @@ test("a stored token is in no ordinary storage and survives a reload", async ({ 
 
   await page.reload();
   const readBack = await page.evaluate(async () => {
-    const { UserManager } = await import("/src/store/user-manager.ts");
+    const modulePath = "/src/store/user-manager.ts";
+    const { UserManager } = (await import(modulePath)) as typeof import("../src/store/user-manager.ts");
     return UserManager.instance.getToken();
   });
   expect(readBack).toBe(token);
