@@ -2,17 +2,25 @@ import { Capacitor } from "@capacitor/core";
 import { capacitorDevice } from "./device/capacitor.ts";
 import type { DeviceApi } from "./device/types.ts";
 import { webDevice } from "./device/web.ts";
+import { capacitorNetwork } from "./network/capacitor.ts";
+import type { NetworkApi } from "./network/types.ts";
+import { webNetwork } from "./network/web.ts";
 import { platformOverride } from "./override.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import type { KeyValueStore } from "./preferences/types.ts";
 import { webPreferences } from "./preferences/web.ts";
+import { capacitorSystemBars } from "./system-bars/capacitor.ts";
+import type { SystemBarsApi } from "./system-bars/types.ts";
+import { webSystemBars } from "./system-bars/web.ts";
 import { capacitorSecureStore } from "./secure-storage/capacitor.ts";
 import type { SecureStore } from "./secure-storage/types.ts";
 import { webSecureStore } from "./secure-storage/web.ts";
 
 export type { DeviceApi } from "./device/types.ts";
+export type { ConnectionKind, NetworkApi } from "./network/types.ts";
 export type { KeyValueStore } from "./preferences/types.ts";
 export type { SecureStore } from "./secure-storage/types.ts";
+export type { SystemBarsApi } from "./system-bars/types.ts";
 export type { PlatformName, PlatformOverride } from "./override.ts";
 export { setPlatformOverride } from "./override.ts";
 
@@ -21,6 +29,8 @@ export interface Platform {
   readonly preferences: KeyValueStore;
   readonly secureStore: SecureStore;
   readonly device: DeviceApi;
+  readonly network: NetworkApi;
+  readonly systemBars: SystemBarsApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -41,6 +51,8 @@ function detect(): Platform {
     preferences: native ? capacitorPreferences : webPreferences,
     secureStore: native ? capacitorSecureStore : webSecureStore,
     device: withOverride(native ? capacitorDevice : webDevice),
+    network: native ? capacitorNetwork : webNetwork,
+    systemBars: native ? capacitorSystemBars : webSystemBars,
   };
 }
 

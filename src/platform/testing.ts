@@ -1,4 +1,4 @@
-import type { DeviceApi, KeyValueStore, SecureStore } from "./index.ts";
+import type { ConnectionKind, DeviceApi, KeyValueStore, NetworkApi, SecureStore } from "./index.ts";
 import { installPlatform } from "./index.ts";
 
 /** An in-memory key-value store for tests; `failWrites` makes every write reject. */
@@ -53,4 +53,22 @@ export function installMemoryPlatform(locales?: readonly string[]) {
   };
   installPlatform(services);
   return services;
+}
+
+/** A connectivity monitor whose reports the test sends with `report`. */
+export function fakeNetwork(initial: ConnectionKind = "wifi") {
+  const listeners = new Set<(kind: ConnectionKind) => void>();
+  let kind = initial;
+  return {
+    watch: (listener: (kind: ConnectionKind) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    check: () => Promise.resolve(kind),
+    /** Sends one report to every watcher. */
+    report(next: ConnectionKind) {
+      kind = next;
+      for (const l of listeners) l(next);
+    },
+  } satisfies NetworkApi & Record<string, unknown>;
 }

@@ -1,0 +1,68 @@
+/**
+ * [Note: loading overlay]
+ * One slot above every page shows either a busy indicator or a toast; showing one replaces the
+ * other. By default touches pass through to the page beneath, nothing dims it and a tap does
+ * not dismiss it, so pages that must ignore taps while it shows read `isShow`. A call may ask
+ * to block touches instead. Every toast shows for `toastDurationMs`.
+ */
+
+/** How long every toast shows, in milliseconds. */
+export const toastDurationMs = 2000;
+
+export interface OverlayOptions {
+  /** Keep touches from reaching the page while this shows. */
+  readonly blocking?: boolean;
+}
+
+export type LoadingState =
+  | { readonly kind: "hidden" }
+  | { readonly kind: "busy"; readonly blocking: boolean }
+  | { readonly kind: "toast"; readonly text: string; readonly blocking: boolean };
+
+const hidden: LoadingState = { kind: "hidden" };
+
+export class LoadingOverlay {
+  private state: LoadingState = hidden;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** True while a busy indicator or a toast shows. */
+  get isShow(): boolean {
+    return this.state.kind !== "hidden";
+  }
+
+  /** Shows the busy indicator until `dismiss` or a toast replaces it. */
+  show(options: OverlayOptions = {}): void {
+    this.set({ kind: "busy", blocking: options.blocking ?? false });
+  }
+
+  /** Shows `text` for `toastDurationMs`, replacing whatever showed. */
+  showToast(text: string, options: OverlayOptions = {}): void {
+    const toast: LoadingState = { kind: "toast", text, blocking: options.blocking ?? false };
+    this.set(toast);
+    this.timer = setTimeout(() => {
+      if (this.state === toast) this.set(hidden);
+    }, toastDurationMs);
+  }
+
+  dismiss(): void {
+    this.set(hidden);
+  }
+
+  getSnapshot = (): LoadingState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: LoadingState): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.state = next;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The app's one loading overlay. */
+export const loading = new LoadingOverlay();

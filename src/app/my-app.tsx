@@ -1,0 +1,94 @@
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { useEffect, useSyncExternalStore } from "react";
+import { MyHomePage } from "../home/my-home-page.tsx";
+import { localisationStore } from "../l10n/index.ts";
+import { platform } from "../platform/index.ts";
+import { SpUtil } from "../store/sp-util.ts";
+import { ScreenAdapter } from "../ui/screen-adapter.ts";
+import { LoadingOverlayView } from "./loading-overlay.tsx";
+import { navigatorKey } from "./navigator.ts";
+import { NavigatorView } from "./navigator-view.tsx";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./app.css";
+
+setupIonicReact({ mode: "md" });
+
+/** The title the system shows for the app: the Chinese product name on a Chinese device. */
+export async function appTitle(): Promise<string> {
+  return (await isChineseLanguage()) ? "瑟沃拉相框" : "sorvela";
+}
+
+/** True when the device's primary locale is in Chinese, whatever its region or script. */
+export async function isChineseLanguage(): Promise<boolean> {
+  const [primary] = await platform().device.preferredLocales();
+  if (primary === undefined) return false;
+  try {
+    return new Intl.Locale(primary).language === "zh";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Records the first start: clears `isbackMainPage`, and completes with true when the app had
+ * been started before, else sets `seen` and completes with false.
+ */
+export async function checkFirstSeen(): Promise<boolean> {
+  const prefs = await SpUtil.prefs();
+  void prefs.set("isbackMainPage", false);
+  if (prefs.get("seen") === true) return true;
+  await prefs.set("seen", true);
+  return false;
+}
+
+/**
+ * The home route's view: scales the screen and shows the home page. `GlobalI10n.current`
+ * already holds the loaded facade, since nothing draws before it loads.
+ */
+function HomeRoute() {
+  ScreenAdapter.init(window.innerWidth, window.innerHeight);
+  return <MyHomePage targetString="" isEmailLogin />;
+}
+
+/** Installs the home route at the bottom of the one navigation stack. */
+export function installHome(): void {
+  navigatorKey.currentState.setHome(() => <HomeRoute />);
+}
+
+/**
+ * The application root: the system bars, the title, and the navigation stack with the loading
+ * overlay above it. Nothing draws until the localisation facade has loaded, so every view can
+ * read its texts.
+ */
+export function MyApp() {
+  const s = useSyncExternalStore(localisationStore.subscribe, localisationStore.getSnapshot);
+
+  useEffect(() => {
+    void platform().systemBars.useLightBars();
+    const showTitle = () => {
+      void appTitle().then((title) => {
+        document.title = title;
+      });
+    };
+    showTitle();
+    return platform().device.onLocalesChange(showTitle);
+  }, []);
+
+  useEffect(() => {
+    checkFirstSeen().catch((e: unknown) => {
+      console.warn("first-start check failed", e);
+    });
+  }, []);
+
+  if (s === undefined) return null;
+  return (
+    <IonApp>
+      <NavigatorView navigator={navigatorKey.currentState} />
+      <LoadingOverlayView />
+    </IonApp>
+  );
+}
