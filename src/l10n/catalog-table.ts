@@ -12,8 +12,9 @@ export type CatalogLoader = () => Promise<CatalogModule>;
  * is part of the main bundle because the facade's defaults are its texts.
  *
  * A supported locale without an entry shows English everywhere. Adding a catalog is adding its
- * module under catalogs/ and one line here. "pt" and "pt_BR" must come together: while only "pt"
- * is here, a lookup for "pt_BR" would settle on "pt" by its short form.
+ * module under catalogs/ and one line here, `de: () => import("./catalogs/messages-de.ts")`.
+ * "pt" and "pt_BR" must come together: while only "pt" is here, a lookup for "pt_BR" would settle
+ * on "pt" by its short form.
  */
 export const catalogLoaders: Readonly<Partial<Record<SupportedLocaleName, CatalogLoader>>> = {
   en: () => Promise.resolve(english),
