@@ -1,0 +1,56 @@
+import { z } from "zod";
+import type { AccountStore } from "./account-store.ts";
+import { fail, ok, parseBody, ResultCode } from "./envelope.ts";
+import type { Router } from "./routes.ts";
+
+/** The number by which the back end knows this application. */
+const tenantId = 18;
+
+const sendCodeBody = z.strictObject({
+  target: z.string().min(1),
+  business: z.literal("login"),
+  tenantId: z.literal(tenantId),
+});
+
+const signInBody = z.strictObject({
+  account: z.string().min(1),
+  tenantId: z.literal(tenantId),
+  platform: z.literal(1),
+  code: z.string().optional(),
+});
+
+/**
+ * The account routes: sending a one-time code (printed through `log`, like a mail catcher),
+ * signing in with it, and deleting the signed-in account.
+ */
+export function registerAccountRoutes(
+  router: Router,
+  accounts: AccountStore,
+  log: (line: string) => void,
+): void {
+  router.accountRoute("POST", "/common/verification/email/send", (request) => {
+    const { target } = parseBody(sendCodeBody, request.body);
+    const code = accounts.issueCode(target);
+    log(`one-time code for ${target}: ${code}`);
+    return ok();
+  });
+
+  router.accountRoute("POST", "/common/app/login/code", (request) => {
+    const body = parseBody(signInBody, request.body);
+    if (body.code === undefined || !accounts.consumeCode(body.account, body.code)) {
+      return fail(ResultCode.codeError, "Verification Code Error");
+    }
+    const user = accounts.userOf(body.account, String(body.tenantId));
+    return ok({ ...user, token: accounts.issueToken(user.id) });
+  });
+
+  router.accountRoute(
+    "POST",
+    "/user/cancel/account",
+    (_request, session) => {
+      accounts.deleteUser(session.userId);
+      return ok();
+    },
+    { auth: true },
+  );
+}

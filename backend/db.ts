@@ -1,0 +1,69 @@
+import Database from "better-sqlite3";
+
+/** The stand-in's database handle. */
+export type Db = Database.Database;
+
+/**
+ * The schema as an ordered list of upgrade steps: step i takes a database at version i to
+ * version i + 1 (`PRAGMA user_version`). Append new steps; never edit one that has shipped.
+ */
+const migrations: readonly string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     account TEXT NOT NULL UNIQUE,
+     tenant_id TEXT NOT NULL,
+     create_time TEXT NOT NULL,
+     update_time TEXT NOT NULL
+   );
+   CREATE TABLE tokens (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL,
+     revoked INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX tokens_by_user ON tokens(user_id);
+   CREATE TABLE codes (
+     target TEXT PRIMARY KEY,
+     code TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE objects (
+     key TEXT PRIMARY KEY,
+     content_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     stored_at TEXT NOT NULL
+   );`,
+];
+
+/** Tables emptied by `clearDatabase`, children before parents. */
+const tables = ["tokens", "codes", "objects", "users"] as const;
+
+/** Opens `file` (a path or ":memory:") and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database is at version ${current}, newer than this stand-in (${migrations.length})`);
+  }
+  migrations.slice(current).forEach((step, offset) => {
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${current + offset + 1}`);
+    })();
+  });
+}
+
+/** Deletes every row of every table; the schema stays. */
+export function clearDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
