@@ -1,0 +1,41 @@
+// Runs the stand-in back end:
+//   tsx backend/main.ts [--test] [--port 8082] [--host 127.0.0.1] [--data .data/backend] [--memory]
+//                       [--origin http://192.168.1.10:8082]
+// --test serves the control routes under /__test/; --memory keeps the database in memory;
+// --origin is the address the app reaches this machine at (used in pre-signed URLs), by default
+// http://<host>:<port>.
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { buildServer } from "./server.ts";
+
+const { values } = parseArgs({
+  options: {
+    test: { type: "boolean", default: false },
+    port: { type: "string", default: "8082" },
+    host: { type: "string", default: "127.0.0.1" },
+    data: { type: "string", default: join(".data", "backend") },
+    memory: { type: "boolean", default: false },
+    origin: { type: "string" },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port <= 0 || port > 65_535) {
+  console.error(`--port must be a port number, not ${values.port}`);
+  process.exit(2);
+}
+const origin = values.origin ?? `http://${values.host}:${port}`;
+const app = await buildServer({
+  dbFile: values.memory ? ":memory:" : join(values.data, "stand-in.sqlite"),
+  dataDir: values.data,
+  testMode: values.test,
+  publicOrigin: origin,
+});
+await app.listen({ host: values.host, port });
+console.log(`stand-in back end on ${origin}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,164 @@
+import { request } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { filesUnder, startStandIn, type TestReply, type TestStandIn } from "./test-support.ts";
+
+let standIn: TestStandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(async () => {
+  await standIn.close();
+});
+afterEach(async () => {
+  await standIn.post("/__test/reset", {});
+});
+
+async function presign(
+  key: string,
+  options: { expiresIn?: number; contentType?: string } = {},
+): Promise<URL> {
+  const reply = await standIn.post("/__test/presign", { key, ...options });
+  expect(reply.status).toBe(200);
+  return new URL(String(reply.json["url"]));
+}
+
+function put(url: URL, body: Buffer | string, headers: Record<string, string> = {}): Promise<TestReply> {
+  return standIn.request({
+    method: "PUT",
+    url: url.pathname + url.search,
+    headers: { host: url.host, ...headers },
+    payload: body,
+  });
+}
+
+const photo = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) % 256));
+
+describe("pre-signed PUT", () => {
+  test("a URL points at the stand-in's bucket path and signs only the host", async () => {
+    const url = await presign("u1/a.jpg");
+    expect(url.origin + url.pathname).toBe("http://127.0.0.1:8082/s3/sorvela-media/u1/a.jpg");
+    expect(url.searchParams.get("X-Amz-SignedHeaders")).toBe("host");
+    expect(url.searchParams.get("X-Amz-Expires")).toBe("900");
+  });
+
+  test.each([["image/jpeg"], ["application/json"], [undefined]])(
+    "stores the bytes as sent with content type %s",
+    async (contentType) => {
+      const url = await presign("u1/photo 1.jpg", contentType === undefined ? {} : { contentType });
+      const reply = await put(url, photo, contentType === undefined ? {} : { "content-type": contentType });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["etag"]).toMatch(/^"[0-9a-f]{32}"$/);
+
+      const stored = await standIn.request({ method: "GET", url: "/__test/objects/u1/photo%201.jpg" });
+      expect(stored.raw).toEqual(photo);
+      expect(stored.headers["content-type"]).toBe(contentType ?? "application/octet-stream");
+    },
+  );
+
+  test("a second PUT to the same key replaces the object", async () => {
+    const url = await presign("u1/v.mp4");
+    await put(url, "first");
+    await put(url, "second");
+    expect((await standIn.get("/__test/objects/u1/v.mp4")).body).toBe("second");
+  });
+});
+
+describe("refused PUTs", () => {
+  const tamper: [string, (url: URL) => URL | { url: URL; host: string }][] = [
+    ["another key", (url) => new URL(url.href.replace("/u1/a.jpg", "/u1/b.jpg"))],
+    ["another bucket", (url) => new URL(url.href.replace("/sorvela-media/", "/other-bucket/"))],
+    ["a longer X-Amz-Expires", (url) => withParam(url, "X-Amz-Expires", "604800")],
+    ["another X-Amz-Date", (url) => withParam(url, "X-Amz-Date", "20260302T100001Z")],
+    [
+      "another access key",
+      (url) => withParam(url, "X-Amz-Credential", "OTHER/20260302/us-east-1/s3/aws4_request"),
+    ],
+    [
+      "a changed signature",
+      (url) => withParam(url, "X-Amz-Signature", flip(url.searchParams.get("X-Amz-Signature"))),
+    ],
+    ["an added parameter", (url) => withParam(url, "acl", "public-read")],
+    ["another host", (url) => ({ url, host: "evil.example:8082" })],
+  ];
+
+  test.each(tamper)("%s does not match the signature", async (_case, change) => {
+    const changed = change(await presign("u1/a.jpg", { expiresIn: 60 }));
+    const { url, host } = changed instanceof URL ? { url: changed, host: changed.host } : changed;
+    const reply = await put(url, photo, { host });
+    expect(reply.status).toBe(403);
+    expect(reply.headers["content-type"]).toContain("application/xml");
+    expect(reply.body).toContain("<Code>SignatureDoesNotMatch</Code>");
+    expect(filesUnder(standIn.dataDir)).toEqual([]);
+  });
+
+  test.each([
+    ["without a signature", (url: URL) => withoutParam(url, "X-Amz-Signature")],
+    ["without X-Amz-Date", (url: URL) => withoutParam(url, "X-Amz-Date")],
+    ["without any query", (url: URL) => new URL(url.origin + url.pathname)],
+  ])("%s is denied", async (_case, change) => {
+    const reply = await put(change(await presign("u1/a.jpg")), photo);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toContain("<Code>AccessDenied</Code>");
+  });
+
+  test("an expired URL is denied, one still within its lifetime is not", async () => {
+    const url = await presign("u1/late.jpg", { expiresIn: 60 });
+    standIn.advance(60_000);
+    expect((await put(url, photo)).status).toBe(200);
+    standIn.advance(1_000);
+    const late = await put(url, photo);
+    expect(late.status).toBe(403);
+    expect(late.body).toMatch(/<Code>AccessDenied<\/Code><Message>Request has expired<\/Message>/);
+  });
+});
+
+describe("object keys", () => {
+  test.each(["../escape.jpg", "/etc/passwd", "u1//a.jpg", "u1/./a.jpg", "u1/../../a.jpg", "u1\\..\\a.jpg"])(
+    "%s cannot be signed",
+    async (key) => {
+      expect((await standIn.post("/__test/presign", { key })).status).toBe(400);
+    },
+  );
+
+  test.each([
+    "/s3/sorvela-media/..%2F..%2Fescape.jpg",
+    "/s3/sorvela-media/%2e%2e/escape.jpg",
+    "/s3/sorvela-media/",
+  ])("a PUT to %s is refused and writes nothing", async (path) => {
+    const signed = await presign("u1/a.jpg");
+    expect(await rawPut(path + signed.search, signed.host)).toBe(400);
+    expect(filesUnder(standIn.dataDir)).toEqual([]);
+  });
+});
+
+/** A PUT over a real socket, its path sent as given: URL() and inject would resolve dot segments. */
+async function rawPut(path: string, host: string): Promise<number | undefined> {
+  address ??= await standIn.app.listen({ host: "127.0.0.1", port: 0 });
+  const origin = address;
+  return new Promise((resolve, reject) => {
+    const sent = request(origin, { method: "PUT", path, headers: { host } }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode);
+    });
+    sent.on("error", reject);
+    sent.end(photo);
+  });
+}
+let address: string | undefined;
+
+function withParam(url: URL, name: string, value: string): URL {
+  const changed = new URL(url);
+  changed.searchParams.set(name, value);
+  return changed;
+}
+
+function withoutParam(url: URL, name: string): URL {
+  const changed = new URL(url);
+  changed.searchParams.delete(name);
+  return changed;
+}
+
+function flip(signature: string | null): string {
+  const text = signature ?? "";
+  return text.slice(0, -1) + (text.endsWith("0") ? "1" : "0");
+}

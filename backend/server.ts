@@ -1,0 +1,115 @@
+/**
+ * The stand-in back end: the REST contract the app talks to, for development and tests.
+ *
+ * Every app route is served under the three environment bases "/v1/app" (production),
+ * "/test/v1/app" (test) and "" (development); every account route under the sibling bases
+ * "/v1/uim", "/test/v1/uim" and "/uim". Replies are the envelope {code, message, data}, code 0
+ * on success, always with HTTP 200; a route that needs a sign-in answers code 131 to a missing,
+ * unknown or revoked "token" header.
+ *
+ * App routes:
+ *   POST /common/version                   newest version {vesCode, path, updateType}
+ * Account routes:
+ *   POST /common/verification/email/send   prints a one-time code (8 digits for e-mail, 6 for phone)
+ *   POST /common/app/login/code            signs in with that code: the user record plus a token
+ *   POST /user/cancel/account              (signed in) deletes the account
+ * Object store:
+ *   PUT /s3/<bucket>/<key>?X-Amz-...       a pre-signed upload; checked as S3 checks it
+ * Start-up:
+ *   GET /health
+ * Test mode only (see test-control.ts): /__test/last-code, revoke, next-reply, requests,
+ *   presign, objects/<key>, version, reset.
+ */
+import { mkdirSync } from "node:fs";
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { createAccountStore } from "./account-store.ts";
+import { registerAccountRoutes } from "./account-routes.ts";
+import { clearDatabase, openDatabase } from "./db.ts";
+import { fail, ResultCode } from "./envelope.ts";
+import { createObjectStore, credentialsFromEnv, type S3Credentials } from "./object-store.ts";
+import { createRouter } from "./routes.ts";
+import { registerTestControl } from "./test-control.ts";
+import { defaultVersion, patchVersion, registerVersionRoute, type VersionInfo } from "./version-route.ts";
+
+export interface ServerOptions {
+  /** The SQLite file, or ":memory:". */
+  readonly dbFile: string;
+  /** Where stored objects are kept; created when missing. */
+  readonly dataDir: string;
+  /** Serves the control routes under "/__test/" and keeps the request log. */
+  readonly testMode: boolean;
+  /** Scheme, host and port the app reaches the stand-in at, e.g. "http://127.0.0.1:8082". */
+  readonly publicOrigin: string;
+  /** Where the one-time codes and server errors are printed; console.log by default. */
+  readonly log?: (line: string) => void;
+  /** The clock of code and URL expiry. */
+  readonly now?: () => Date;
+  /** The version reply, in place of the default (version 100, not forced). */
+  readonly version?: Partial<VersionInfo>;
+  /** The signing key pair; from the environment by default (see `credentialsFromEnv`). */
+  readonly s3Credentials?: S3Credentials;
+}
+
+/** The stand-in with its routes added, not yet listening. Closing it closes its database. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(line);
+    });
+  const now = options.now ?? (() => new Date());
+  const publicOrigin = options.publicOrigin.replace(/\/+$/, "");
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(options.dbFile);
+  const accounts = createAccountStore(db, now);
+  const objects = createObjectStore({
+    db,
+    publicOrigin,
+    dataDir: options.dataDir,
+    credentials: options.s3Credentials ?? credentialsFromEnv(),
+    now,
+  });
+  const initialVersion: VersionInfo = { ...defaultVersion(publicOrigin), ...options.version };
+  let version = initialVersion;
+
+  const app = Fastify({ logger: false });
+  app.addHook("onClose", () => {
+    db.close();
+  });
+  await app.register(cors, {
+    origin: true,
+    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    allowedHeaders: ["token", "content-type"],
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return reply
+      .code(status)
+      .send(fail(status >= 500 ? ResultCode.serverError : ResultCode.badRequest, error.message));
+  });
+
+  if (options.testMode) {
+    registerTestControl(app, {
+      accounts,
+      objects,
+      setVersion: (patch) => (version = patchVersion(version, patch)),
+      resetState: () => {
+        clearDatabase(db);
+        objects.clear();
+        version = initialVersion;
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(fail(404, `No route ${request.method} ${request.url.split("?", 1)[0] ?? ""}`)),
+  );
+
+  app.get("/health", () => ({ ok: true }));
+  const router = createRouter(app, (token) => accounts.sessionOf(token));
+  registerVersionRoute(router, () => version);
+  registerAccountRoutes(router, accounts, log);
+  await objects.register(app);
+  return app;
+}

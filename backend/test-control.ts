@@ -1,0 +1,157 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { AccountStore } from "./account-store.ts";
+import type { ObjectStore } from "./object-store.ts";
+import { stripBase } from "./routes.ts";
+import { versionPatch, type VersionInfo, type VersionPatch } from "./version-route.ts";
+
+/** What the control routes reach into. */
+export interface TestControlDeps {
+  readonly accounts: AccountStore;
+  readonly objects: ObjectStore;
+  setVersion(patch: VersionPatch): VersionInfo;
+  /** Empties the database and the stored objects and restores the default version reply. */
+  resetState(): void;
+}
+
+/** One request as the log keeps it: no header values, no token, no one-time code of a sign-in. */
+export interface LoggedRequest {
+  readonly method: string;
+  /** The path as sent, without the query. */
+  readonly path: string;
+  /** `path` without its environment base. */
+  readonly route: string;
+  readonly query: unknown;
+  readonly body: unknown;
+}
+
+interface ScriptedReply {
+  readonly reply: unknown;
+  readonly status: number;
+  readonly delayMs: number;
+}
+
+const redacted = "[redacted]";
+const secretNames = new Set(["token", "x-amz-signature"]);
+const signInRoute = "/common/app/login/code";
+
+const nextReplyBody = z.strictObject({
+  path: z.string().startsWith("/"),
+  reply: z.json(),
+  status: z.number().int().min(200).max(599).optional(),
+  delayMs: z.number().int().min(0).max(120_000).optional(),
+});
+const revokeBody = z.union([z.strictObject({ token: z.string() }), z.strictObject({ userId: z.string() })]);
+const presignBody = z.strictObject({
+  key: z.string().min(1),
+  expiresIn: z.number().int().min(1).max(604_800).optional(),
+  contentType: z.string().optional(),
+});
+
+/**
+ * Adds the request log, the scripted replies and the control routes under "/__test/". Their
+ * hook runs for every request, also one to a path without a route, so such paths can be scripted.
+ */
+export function registerTestControl(app: FastifyInstance, deps: TestControlDeps): void {
+  const requests: LoggedRequest[] = [];
+  const scripted = new Map<string, ScriptedReply[]>();
+
+  app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split("?", 1)[0] ?? "";
+    if (request.method === "OPTIONS" || path.startsWith("/__test/") || path === "/health") return;
+    const route = stripBase(path);
+    requests.push({
+      method: request.method,
+      path,
+      route,
+      query: redact(request.query),
+      body: Buffer.isBuffer(request.body)
+        ? `[${request.body.length} bytes]`
+        : redactBody(route, request.body),
+    });
+    const queue = scripted.get(route) ?? scripted.get(path);
+    const next = queue?.shift();
+    if (next === undefined) return;
+    if (next.delayMs > 0) await sleep(next.delayMs);
+    await reply.code(next.status).send(next.reply);
+  });
+
+  const invalid = (reply: FastifyReply, error: z.ZodError): FastifyReply =>
+    reply.code(400).send({ error: z.prettifyError(error) });
+
+  app.get("/__test/last-code", (request, reply) => {
+    const target = (request.query as Record<string, unknown>)["target"];
+    const code = typeof target === "string" ? deps.accounts.lastCode(target) : undefined;
+    return code === undefined ? reply.code(404).send({ error: "no code was sent to that target" }) : { code };
+  });
+
+  app.post("/__test/revoke", (request, reply) => {
+    const body = revokeBody.safeParse(request.body);
+    return body.success ? { revoked: deps.accounts.revoke(body.data) } : invalid(reply, body.error);
+  });
+
+  app.post("/__test/next-reply", (request, reply) => {
+    const body = nextReplyBody.safeParse(request.body);
+    if (!body.success) return invalid(reply, body.error);
+    const { path, status = 200, delayMs = 0 } = body.data;
+    scripted.set(path, [...(scripted.get(path) ?? []), { reply: body.data.reply, status, delayMs }]);
+    return { ok: true };
+  });
+
+  app.get("/__test/requests", () => requests);
+  app.delete("/__test/requests", () => {
+    requests.length = 0;
+    return { ok: true };
+  });
+
+  app.post("/__test/presign", async (request, reply) => {
+    const body = presignBody.safeParse(request.body);
+    if (!body.success) return invalid(reply, body.error);
+    const { key, ...options } = body.data;
+    try {
+      return { url: await deps.objects.presignPut(key, options) };
+    } catch (error) {
+      return reply.code(400).send({ error: String(error) });
+    }
+  });
+
+  app.get("/__test/objects/*", (request, reply) => {
+    const key = (request.params as Record<string, string>)["*"] ?? "";
+    const object = deps.objects.read(key);
+    if (object === undefined) return reply.code(404).send({ error: "no such object" });
+    return reply.type(object.contentType).send(object.bytes);
+  });
+
+  app.post("/__test/version", (request, reply) => {
+    const body = versionPatch.safeParse(request.body);
+    if (!body.success) return invalid(reply, body.error);
+    return deps.setVersion(body.data);
+  });
+
+  app.post("/__test/reset", () => {
+    deps.resetState();
+    requests.length = 0;
+    scripted.clear();
+    return { ok: true };
+  });
+}
+
+/** `value` with every member named "token" or "X-Amz-Signature", at any depth, replaced. */
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value === null || typeof value !== "object") return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => [
+      name,
+      secretNames.has(name.toLowerCase()) ? redacted : redact(member),
+    ]),
+  );
+}
+
+function redactBody(route: string, body: unknown): unknown {
+  const clean = redact(body);
+  if (route !== signInRoute || clean === null || typeof clean !== "object" || !("code" in clean))
+    return clean;
+  return { ...clean, code: redacted };
+}
