@@ -70,8 +70,9 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
         ? `[${request.body.length} bytes]`
         : redactBody(route, request.body),
     });
-    const queue = scripted.get(route) ?? scripted.get(path);
-    const next = queue?.shift();
+    const key = scripted.has(route) ? route : path;
+    const next = scripted.get(key)?.shift();
+    if (scripted.get(key)?.length === 0) scripted.delete(key);
     if (next === undefined) return;
     if (next.delayMs > 0) await sleep(next.delayMs);
     await reply.code(next.status).send(next.reply);
