@@ -15,7 +15,7 @@ export const signInExpiredCode = 131;
 const envelopeSchema = z.object({
   code: z.union([z.number(), z.string()]).optional(),
   message: z.string().nullish(),
-  data: z.unknown(),
+  data: z.unknown().optional(),
 });
 
 /** A back-end reply: the result code as text ("0" is success), the message and the payload. */

@@ -1,0 +1,65 @@
+import { expect, test } from "./fixtures.ts";
+
+test.describe("application root", () => {
+  test("the title is the product name in English", async ({ page }) => {
+    await page.goto("/");
+    await expect(page).toHaveTitle("sorvela");
+    await expect(page.getByText("My Calendar")).toBeVisible();
+  });
+
+  test.describe("on a Chinese device", () => {
+    test.use({ locale: "zh-CN" });
+    test("the title is the Chinese product name", async ({ page }) => {
+      await page.goto("/");
+      await expect(page).toHaveTitle("瑟沃拉相框");
+    });
+  });
+
+  test("going offline and online flips the network status", async ({ page, context }) => {
+    await page.goto("/");
+    const connected = () =>
+      page.evaluate(async () => {
+        const locatorPath = "/src/app/locator.ts";
+        const statusPath = "/src/app/network-status.ts";
+        const { locator } = (await import(locatorPath)) as typeof import("../src/app/locator.ts");
+        const { NetworkStatus } = (await import(statusPath)) as typeof import("../src/app/network-status.ts");
+        return locator.get(NetworkStatus).isConnected;
+      });
+    await expect.poll(connected).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(connected).toBe(false);
+    await context.setOffline(false);
+    await expect.poll(connected).toBe(true);
+  });
+});
+
+test.describe("loading overlay", () => {
+  for (const [mode, blocking, reaches] of [
+    ["default", false, true],
+    ["blocking", true, false],
+  ] as const) {
+    test(`a click under a toast in the ${mode} mode ${reaches ? "reaches" : "does not reach"} the page`, async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await expect(page.getByText("My Calendar")).toBeVisible();
+      await page.evaluate(async (block) => {
+        const button = document.createElement("button");
+        button.textContent = "beneath";
+        button.style.cssText = "position:fixed;left:0;top:0;width:100%;height:100%;z-index:1";
+        button.onclick = () => {
+          button.dataset["clicked"] = "yes";
+        };
+        document.body.append(button);
+        const loadingPath = "/src/app/loading.ts";
+        const { loading } = (await import(loadingPath)) as typeof import("../src/app/loading.ts");
+        loading.showToast("A toast over the page", { blocking: block });
+      }, blocking);
+      await expect(page.getByRole("status")).toHaveText("A toast over the page");
+      await page.mouse.click(187, 406);
+      const beneath = page.locator("button", { hasText: "beneath" });
+      if (reaches) await expect(beneath).toHaveAttribute("data-clicked", "yes");
+      else await expect(beneath).not.toHaveAttribute("data-clicked");
+    });
+  }
+});
