@@ -50,7 +50,8 @@ test.describe("loading overlay", () => {
         button.onclick = () => {
           button.dataset["clicked"] = "yes";
         };
-        document.body.append(button);
+        // Inside the top page, where the app's own buttons are.
+        document.querySelector(".nav-page:last-of-type")?.append(button);
         const loadingPath = "/src/app/loading.ts";
         const { loading } = (await import(loadingPath)) as typeof import("../src/app/loading.ts");
         loading.showToast("A toast over the page", { blocking: block });
