@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { AppButton } from "./app-button.tsx";
+
+afterEach(cleanup);
+
+function host(): HTMLIonButtonElement {
+  const button = document.querySelector("ion-button");
+  if (button === null) throw new Error("no button");
+  return button;
+}
+
+describe("AppButton", () => {
+  test.each([
+    { enabled: true, isLoading: false, withAction: true, acts: true },
+    { enabled: false, isLoading: false, withAction: true, acts: false },
+    { enabled: true, isLoading: true, withAction: true, acts: false },
+    { enabled: true, isLoading: false, withAction: false, acts: false },
+  ])(
+    "enabled $enabled, loading $isLoading, action given $withAction: acts $acts",
+    ({ enabled, isLoading, withAction, acts }) => {
+      const onPressed = vi.fn();
+      render(
+        <AppButton
+          text="Send"
+          enabled={enabled}
+          isLoading={isLoading}
+          {...(withAction ? { onPressed } : {})}
+        />,
+      );
+      fireEvent.click(host());
+      expect(onPressed).toHaveBeenCalledTimes(acts ? 1 : 0);
+      expect(host().style.getPropertyValue("--background")).toBe(acts ? "#4169ff" : "#c4d2ff");
+      expect(host().disabled).toBe(!acts);
+    },
+  );
+
+  test("shows a spinner in place of the label while loading", () => {
+    const { rerender } = render(<AppButton text="Send" enabled isLoading />);
+    expect(screen.getByRole("progressbar")).toBeDefined();
+    expect(screen.queryByText("Send")).toBeNull();
+    rerender(<AppButton text="Send" enabled isLoading={false} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText("Send")).toBeDefined();
+  });
+});

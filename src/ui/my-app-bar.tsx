@@ -1,0 +1,100 @@
+import { IonButton, IonButtons, IonHeader, IonToolbar } from "@ionic/react";
+import { useContext } from "react";
+import type { CSSProperties } from "react";
+import { navigatorKey, RouteContext } from "../app/navigator.ts";
+import { assetUrl } from "./assets.ts";
+import type { Action, IonStyle } from "./flat-button.ts";
+import { palette } from "./palette.ts";
+import { fs } from "./screen-adapter.ts";
+
+/** A text button at the right end of the title bar. */
+export interface AppBarAction {
+  readonly text: string;
+  readonly onPressed: Action;
+}
+
+export interface MyAppBarProps {
+  /** Shown on one line, cut with an ellipsis; absent shows nothing. */
+  readonly title?: string;
+  /** Run by the back icon; absent makes the back icon close the route the bar is drawn in. */
+  readonly onBack?: Action;
+  readonly action?: AppBarAction;
+}
+
+/**
+ * The white title bar, full width by 56: the back icon, the title and the optional action.
+ * Without `onBack` the back icon closes the bar's own route, or pops the top of the stack when
+ * the bar is drawn outside a route.
+ */
+export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
+  const route = useContext(RouteContext);
+  const back = () => {
+    if (onBack !== undefined) void onBack();
+    else if (route !== undefined) route.close();
+    else navigatorKey.currentState.pop();
+  };
+
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={toolbarStyle()}>
+        <div style={{ display: "flex", alignItems: "center", gap: fs(6), width: "100%", minWidth: 0 }}>
+          <button type="button" className="my-app-bar-back" style={backButtonStyle} onClick={back}>
+            <img
+              src={assetUrl("assets/images/png/common/back.png")}
+              alt=""
+              width={fs(32)}
+              height={fs(36)}
+              style={{ display: "block" }}
+            />
+          </button>
+          <div className="my-app-bar-title" style={titleStyle()}>
+            {title}
+          </div>
+        </div>
+        {action !== undefined && (
+          <IonButtons slot="end">
+            <IonButton
+              fill="clear"
+              style={{ textTransform: "none", "--ripple-color": "transparent" } satisfies IonStyle}
+              onClick={() => void action.onPressed()}
+            >
+              <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function toolbarStyle(): IonStyle {
+  return {
+    "--background": palette.white,
+    "--min-height": `${fs(56)}px`,
+    "--padding-top": "0",
+    "--padding-bottom": "0",
+    "--padding-start": `${fs(16)}px`,
+    "--padding-end": `${fs(8)}px`,
+  };
+}
+
+const backButtonStyle: CSSProperties = {
+  flex: "none",
+  padding: 0,
+  border: 0,
+  background: "none",
+  cursor: "pointer",
+};
+
+function titleStyle(): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    overflow: "hidden",
+    whiteSpace: "nowrap",
+    textOverflow: "ellipsis",
+    color: palette.black,
+    fontSize: fs(18),
+    fontWeight: 600,
+  };
+}
