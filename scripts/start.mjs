@@ -51,4 +51,6 @@ const vite = await createServer({
   clearScreen: false,
 });
 await vite.listen();
-console.log(`\n  sorvela is running: open http://${host}:${values["app-port"]}/ (back end at ${backendOrigin})\n`);
+console.log(
+  `\n  sorvela is running: open http://${host}:${values["app-port"]}/ (back end at ${backendOrigin})\n`,
+);

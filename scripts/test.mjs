@@ -27,9 +27,14 @@ rmSync(".data/vitest.json", { force: true });
 rmSync(".data/playwright.json", { force: true });
 
 run("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
-run("lint", bin("eslint"), ["."]) ;
+run("lint", bin("eslint"), ["."]);
 run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]);
-run("unit", bin("vitest"), ["run", "--reporter=default", "--reporter=json", "--outputFile=.data/vitest.json"]);
+run("unit", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  "--outputFile=.data/vitest.json",
+]);
 run("browser", bin("playwright"), ["test"]);
 
 const unit = readJson(".data/vitest.json");
