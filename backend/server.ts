@@ -15,6 +15,8 @@
  *   POST /user/cancel/account              (signed in) deletes the account
  * Object store:
  *   PUT /s3/<bucket>/<key>?X-Amz-...       a pre-signed upload; checked as S3 checks it
+ * Policy documents of the static web host:
+ *   GET /html/svl/{framePrivacyPolicy,UserAgreement}{CN,EN}.html
  * Start-up:
  *   GET /health
  * Test mode only (see test-control.ts): /__test/last-code, revoke, next-reply, requests,
@@ -29,6 +31,7 @@ import { clearDatabase, openDatabase } from "./db.ts";
 import { fail, ResultCode } from "./envelope.ts";
 import { createObjectStore, credentialsFromEnv, type S3Credentials } from "./object-store.ts";
 import { createRouter } from "./routes.ts";
+import { registerStaticPages } from "./static-pages.ts";
 import { registerTestControl } from "./test-control.ts";
 import { defaultVersion, patchVersion, registerVersionRoute, type VersionInfo } from "./version-route.ts";
 
@@ -107,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   app.get("/health", () => ({ ok: true }));
+  registerStaticPages(app);
   const router = createRouter(app, (token) => accounts.sessionOf(token));
   registerVersionRoute(router, () => version);
   registerAccountRoutes(router, accounts, log);

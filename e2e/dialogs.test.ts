@@ -62,7 +62,7 @@ test.describe("common dialogs", () => {
   test("the confirmation sheet rises from the bottom and Cancel only closes it", async ({ page }) => {
     const sheet = await open(page, "confirm");
     const box = await sheet.boundingBox();
-    expect(box?.y !== undefined && box.height !== undefined && box.y + box.height).toBeCloseTo(812, 0);
+    expect(box === null ? undefined : box.y + box.height).toBeCloseTo(812, 0);
     await sheet.getByText("Cancel", { exact: true }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.locator("body")).not.toHaveAttribute("data-confirmed");

@@ -64,3 +64,13 @@ test.describe("loading overlay", () => {
     });
   }
 });
+
+test.describe("with the platform override", () => {
+  test("device locales set by the test decide the title", async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__platformOverride = { platform: "android", locales: ["zh-TW"] };
+    });
+    await page.goto("/");
+    await expect(page).toHaveTitle("瑟沃拉相框");
+  });
+});

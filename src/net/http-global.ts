@@ -51,13 +51,16 @@ export function isClientError(error: unknown): error is AxiosError {
 
 /**
  * A request path with each interpolated value percent-encoded as one path segment:
- * apiPath`/userDevice/getBandingDeviceList/${userId}`.
+ * apiPath`/userDevice/getBandingDeviceList/${userId}`. A value of "." or ".." is encoded too,
+ * so that URL resolution cannot treat it as a step up the path.
  */
 export function apiPath(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
-  return strings.reduce(
-    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(values[i] ?? "") : ""),
-    "",
-  );
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? pathSegment(values[i] ?? "") : ""), "");
+}
+
+function pathSegment(value: string | number): string {
+  const encoded = encodeURIComponent(value);
+  return encoded === "." || encoded === ".." ? encoded.replaceAll(".", "%2E") : encoded;
 }
 
 let client: AxiosInstance | undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { apiPath } from "./http-global.ts";
 import { EnvType, RequestConfig } from "./request-config.ts";
 
 const settings = { apiOrigin: "https://api.example.test", devOrigin: "http://192.168.0.7:8082" };
@@ -34,5 +35,17 @@ describe("base URL of a request", () => {
       [200, "EnvType.test"],
       [300, "EnvType.prod"],
     ]);
+  });
+});
+
+describe("ids in request paths", () => {
+  test.each([
+    ["12", "/userDevice/getBandingDeviceList/12"],
+    ["a/b?c#d", "/userDevice/getBandingDeviceList/a%2Fb%3Fc%23d"],
+    ["../admin", "/userDevice/getBandingDeviceList/..%2Fadmin"],
+    ["..", "/userDevice/getBandingDeviceList/%2E%2E"],
+    ["", "/userDevice/getBandingDeviceList/"],
+  ])("%j goes into one path segment", (id, expected) => {
+    expect(apiPath`/userDevice/getBandingDeviceList/${id}`).toBe(expected);
   });
 });

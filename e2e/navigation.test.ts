@@ -1,0 +1,68 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { backendOrigin } from "./ports.ts";
+
+const agreement = `${backendOrigin}/html/svl/UserAgreementEN.html`;
+
+/** Opens the in-app web page on the stand-in's user agreement; resolves once it shows. */
+async function openAgreement(page: Page) {
+  await page.evaluate(async (url) => {
+    const path = "/src/ui/open-web-page.tsx";
+    const { openWebPage } = (await import(path)) as typeof import("../src/ui/open-web-page.tsx");
+    void openWebPage(url, "User Agreement").then(() => {
+      document.body.dataset["webClosed"] = "yes";
+    });
+  }, agreement);
+  await expect(page.frameLocator("iframe").getByRole("heading", { name: "User Agreement" })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("My Calendar")).toBeVisible();
+});
+
+test("the in-app web page shows a page of the stand-in and its back icon returns", async ({ page }) => {
+  await openAgreement(page);
+  await expect(page.locator(".my-app-bar-title")).toHaveText("User Agreement");
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/screens/web-view.png" });
+  await page.locator(".my-app-bar-back").click();
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await expect(page.locator("body")).toHaveAttribute("data-web-closed", "yes");
+});
+
+test("the browser's back action pops the top page and stays in the app", async ({ page }) => {
+  const url = page.url();
+  await openAgreement(page);
+  await page.goBack();
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await expect(page.getByText("My Calendar")).toBeVisible();
+  expect(page.url()).toBe(url);
+});
+
+test("returning home closes a page, a sheet and a dialog and keeps the home page", async ({ page }) => {
+  await page.locator(".home-page").evaluate((home) => {
+    home.dataset["marker"] = "same instance";
+  });
+  await openAgreement(page);
+  await page.evaluate(async () => {
+    const path = "/src/ui/show-dialogs.tsx";
+    const dialogs = (await import(path)) as typeof import("../src/ui/show-dialogs.tsx");
+    void dialogs.showConfirmSheet({
+      title: "Sheet",
+      subtitle: "",
+      image: "assets/other_images/ic_unbindRemind.png",
+      onConfirm: () => undefined,
+    });
+    void dialogs.showRemindDialog({ title: "", content: "Dialog", onSure: () => undefined });
+  });
+  await expect(page.getByRole("dialog")).toHaveCount(2);
+  await page.evaluate(async () => {
+    const path = "/src/app/navigator.ts";
+    const { navigatorKey } = (await import(path)) as typeof import("../src/app/navigator.ts");
+    navigatorKey.currentState.popUntilHome();
+  });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await expect(page.locator(".home-page")).toHaveAttribute("data-marker", "same instance");
+});

@@ -1,0 +1,16 @@
+import { afterEach, expect, test } from "vitest";
+import { installPlatform, platform, setPlatformOverride } from "./index.ts";
+
+afterEach(() => {
+  setPlatformOverride(undefined);
+  installPlatform();
+});
+
+test("the test override decides the platform name and the device locales", async () => {
+  installPlatform();
+  setPlatformOverride({ platform: "android", locales: ["zh-TW", "en-GB"] });
+  expect(platform().device.platform()).toBe("android");
+  expect(await platform().device.preferredLocales()).toEqual(["zh-TW", "en-GB"]);
+  setPlatformOverride({ platform: "ios" });
+  expect(platform().device.platform()).toBe("ios");
+});
