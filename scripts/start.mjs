@@ -46,6 +46,8 @@ await waitForBackend();
 // The app talks to the stand-in through the production route shapes (/v1/app, /v1/uim).
 process.env.VITE_ENV_TYPE = "prod";
 process.env.VITE_API_ORIGIN = backendOrigin;
+// The stand-in also serves the policy documents of the static document host.
+process.env.VITE_DOCS_ORIGIN = backendOrigin;
 const vite = await createServer({
   server: { host, port: Number(values["app-port"]), strictPort: true },
   clearScreen: false,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeNetwork, installMemoryPlatform } from "../platform/testing.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
 import { LoadingOverlay, toastDurationMs } from "./loading.ts";
-import { checkFirstSeen, isChineseLanguage } from "./my-app.tsx";
+import { isChineseLanguage } from "./device-language.ts";
+import { checkFirstSeen } from "./my-app.tsx";
 import { NetworkStatus } from "./network-status.ts";
 
 beforeEach(() => {

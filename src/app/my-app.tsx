@@ -5,6 +5,7 @@ import { localisationStore } from "../l10n/index.ts";
 import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { ScreenAdapter } from "../ui/screen-adapter.ts";
+import { isChineseLanguage } from "./device-language.ts";
 import { LoadingOverlayView } from "./loading-overlay.tsx";
 import { navigatorKey } from "./navigator.ts";
 import { NavigatorView } from "./navigator-view.tsx";
@@ -20,17 +21,6 @@ setupIonicReact({ mode: "md" });
 /** The title the system shows for the app: the Chinese product name on a Chinese device. */
 export async function appTitle(): Promise<string> {
   return (await isChineseLanguage()) ? "瑟沃拉相框" : "sorvela";
-}
-
-/** True when the device's primary locale is in Chinese, whatever its region or script. */
-export async function isChineseLanguage(): Promise<boolean> {
-  const [primary] = await platform().device.preferredLocales();
-  if (primary === undefined) return false;
-  try {
-    return new Intl.Locale(primary).language === "zh";
-  } catch {
-    return false;
-  }
 }
 
 /**

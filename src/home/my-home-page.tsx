@@ -1,17 +1,133 @@
+import { useEffect, useState } from "react";
+import { useRoute } from "../app/navigator.ts";
+import type { RouteHandle } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
+import { assetUrl } from "../ui/assets.ts";
+import type { AssetPath } from "../ui/assets.ts";
+import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
+import { isLoginedManage } from "./feature-gate.ts";
+import type { FeatureActions, FeatureType } from "./feature-gate.ts";
+import { HomeState } from "./home-state.ts";
+import { PictureWall } from "./picture-wall.tsx";
+import { runStartDuties } from "./start-duties.ts";
+import "./my-home-page.css";
 
 export interface MyHomePageProps {
   readonly targetString: string;
   readonly isEmailLogin: boolean;
 }
 
-/** The home page: the hub from which every feature opens. */
-export function MyHomePage(_props: MyHomePageProps) {
+/** One state per home route, however often the page draws; its start duties run once. */
+const states = new WeakMap<RouteHandle, HomeState>();
+const started = new WeakSet<HomeState>();
+
+function stateOf(route: RouteHandle, props: MyHomePageProps): HomeState {
+  let state = states.get(route);
+  if (state === undefined) {
+    state = new HomeState(props.targetString, props.isEmailLogin);
+    states.set(route, state);
+  }
+  return state;
+}
+
+/**
+ * The home page: the moving picture wall and, over its lower part, the white panel with the
+ * product name and the four feature boxes.
+ */
+export function MyHomePage(props: MyHomePageProps) {
   const s = useS();
+  const route = useRoute();
+  const [home] = useState(() => stateOf(route, props));
+  useEffect(() => {
+    if (started.has(home)) return;
+    started.add(home);
+    runStartDuties(home);
+  }, [home]);
+
+  const actions: FeatureActions = {
+    // The sign-in sheets and the features' pages are opened here as they are built.
+    signIn: () => undefined,
+    bind: () => undefined,
+    upload: () => undefined,
+    calendar: () => undefined,
+    personal: () => undefined,
+  };
+  const tap = (type: FeatureType) => {
+    void isLoginedManage(home, route, type, actions);
+  };
+
   return (
-    <main className="home-page">
-      <h1>{s.text_main_calendar}</h1>
-      <p>{s.mainPage_personal}</p>
-    </main>
+    <div
+      className="home-page"
+      onClick={() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <PictureWall />
+      <section className="home-panel" style={{ height: ((ScreenAdapter.screenHeight ?? 812) * 450) / 812 }}>
+        <h1 className="home-name">sorvela</h1>
+        <div className="home-boxes">
+          {boxes.map((box) => (
+            <FeatureBox key={box.type} box={box} label={s[box.label]} onTap={tap} />
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+interface Box {
+  readonly type: FeatureType;
+  readonly label: "Link" | "upload" | "text_main_calendar" | "mainPage_personal";
+  readonly top: AssetPath;
+  readonly bottom: AssetPath;
+  readonly colour: string;
+}
+
+const boxes: readonly Box[] = [
+  {
+    type: 0,
+    label: "Link",
+    top: "assets/other_images/ic_main_bind_top.png",
+    bottom: "assets/other_images/ic_main_bind_into.png",
+    colour: "#eefaea",
+  },
+  {
+    type: 1,
+    label: "upload",
+    top: "assets/other_images/ic_main_upload_top.png",
+    bottom: "assets/other_images/ic_main_upload_into.png",
+    colour: "#fef7db",
+  },
+  {
+    type: 2,
+    label: "text_main_calendar",
+    top: "assets/other_images/ic_main_ca_top.png",
+    bottom: "assets/other_images/ic_main_ca_into.png",
+    colour: "#e9f0ff",
+  },
+  {
+    type: 3,
+    label: "mainPage_personal",
+    top: "assets/other_images/ic_main_per_top.png",
+    bottom: "assets/other_images/ic_main_per_into.png",
+    colour: "#ffedea",
+  },
+];
+
+function FeatureBox({ box, label, onTap }: { box: Box; label: string; onTap: (type: FeatureType) => void }) {
+  return (
+    <button
+      type="button"
+      className="home-box"
+      style={{ background: box.colour }}
+      onClick={() => {
+        onTap(box.type);
+      }}
+    >
+      <img src={assetUrl(box.top)} alt="" width={fs(36)} height={fs(36)} />
+      <span className="home-box-label">{label}</span>
+      <img src={assetUrl(box.bottom)} alt="" width={fs(50)} height={fs(18)} />
+    </button>
   );
 }

@@ -1,5 +1,16 @@
 import { Capacitor } from "@capacitor/core";
+import { capacitorAppInfo } from "./app-info/capacitor.ts";
+import type { AppInfoApi } from "./app-info/types.ts";
+import { webAppInfo } from "./app-info/web.ts";
 import { capacitorDevice } from "./device/capacitor.ts";
+import { capacitorMediaIntake } from "./media-intake/capacitor.ts";
+import type { MediaIntakeApi } from "./media-intake/types.ts";
+import { webMediaIntake } from "./media-intake/web.ts";
+import { nativeChannel } from "./native-channel/plugin.ts";
+import type { NativeChannelApi } from "./native-channel/types.ts";
+import { capacitorUrlLauncher } from "./url-launcher/capacitor.ts";
+import type { UrlLauncherApi } from "./url-launcher/types.ts";
+import { webUrlLauncher } from "./url-launcher/web.ts";
 import type { DeviceApi } from "./device/types.ts";
 import { webDevice } from "./device/web.ts";
 import { capacitorNetwork } from "./network/capacitor.ts";
@@ -16,7 +27,11 @@ import { capacitorSecureStore } from "./secure-storage/capacitor.ts";
 import type { SecureStore } from "./secure-storage/types.ts";
 import { webSecureStore } from "./secure-storage/web.ts";
 
+export type { AppInfoApi } from "./app-info/types.ts";
 export type { DeviceApi } from "./device/types.ts";
+export type { MediaIntakeApi, SharedMedia } from "./media-intake/types.ts";
+export type { NativeChannelApi } from "./native-channel/types.ts";
+export type { UrlLauncherApi } from "./url-launcher/types.ts";
 export type { ConnectionKind, NetworkApi } from "./network/types.ts";
 export type { KeyValueStore } from "./preferences/types.ts";
 export type { SecureStore } from "./secure-storage/types.ts";
@@ -31,6 +46,10 @@ export interface Platform {
   readonly device: DeviceApi;
   readonly network: NetworkApi;
   readonly systemBars: SystemBarsApi;
+  readonly appInfo: AppInfoApi;
+  readonly urlLauncher: UrlLauncherApi;
+  readonly nativeChannel: NativeChannelApi;
+  readonly mediaIntake: MediaIntakeApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -53,6 +72,10 @@ function detect(): Platform {
     device: withOverride(native ? capacitorDevice : webDevice),
     network: native ? capacitorNetwork : webNetwork,
     systemBars: native ? capacitorSystemBars : webSystemBars,
+    appInfo: native ? capacitorAppInfo : webAppInfo,
+    urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
+    nativeChannel,
+    mediaIntake: native ? capacitorMediaIntake : webMediaIntake,
   };
 }
 

@@ -1,4 +1,33 @@
 import back from "./assets/back.svg";
+import wall01 from "./assets/wall-01.svg";
+import wall02 from "./assets/wall-02.svg";
+import wall03 from "./assets/wall-03.svg";
+import wall04 from "./assets/wall-04.svg";
+import wall05 from "./assets/wall-05.svg";
+import wall06 from "./assets/wall-06.svg";
+import wall07 from "./assets/wall-07.svg";
+import wall08 from "./assets/wall-08.svg";
+import wall09 from "./assets/wall-09.svg";
+import wall10 from "./assets/wall-10.svg";
+import wall11 from "./assets/wall-11.svg";
+import wall12 from "./assets/wall-12.svg";
+import wall13 from "./assets/wall-13.svg";
+import wall14 from "./assets/wall-14.svg";
+import wall15 from "./assets/wall-15.svg";
+import wall16 from "./assets/wall-16.svg";
+import wall17 from "./assets/wall-17.svg";
+import wall18 from "./assets/wall-18.svg";
+import wall19 from "./assets/wall-19.svg";
+import wall20 from "./assets/wall-20.svg";
+import wall21 from "./assets/wall-21.svg";
+import boxBindTop from "./assets/box-bind-top.svg";
+import boxBindInto from "./assets/box-bind-into.svg";
+import boxUploadTop from "./assets/box-upload-top.svg";
+import boxUploadInto from "./assets/box-upload-into.svg";
+import boxCalendarTop from "./assets/box-calendar-top.svg";
+import boxCalendarInto from "./assets/box-calendar-into.svg";
+import boxPersonalTop from "./assets/box-personal-top.svg";
+import boxPersonalInto from "./assets/box-personal-into.svg";
 import deleteHistory from "./assets/delete-history.svg";
 import unbindRemind from "./assets/unbind-remind.svg";
 
@@ -11,6 +40,35 @@ const assets = {
   "assets/images/png/common/back.png": back,
   "assets/other_images/ic_unbindRemind.png": unbindRemind,
   "assets/other_images/ic_deleHistory_all.png": deleteHistory,
+  "assets/other_images/ic_mainPage_img_01.png": wall01,
+  "assets/other_images/ic_mainPage_img_02.png": wall02,
+  "assets/other_images/ic_mainPage_img_03.png": wall03,
+  "assets/other_images/ic_mainPage_img_04.png": wall04,
+  "assets/other_images/ic_mainPage_img_05.png": wall05,
+  "assets/other_images/ic_mainPage_img_06.png": wall06,
+  "assets/other_images/ic_mainPage_img_07.png": wall07,
+  "assets/other_images/ic_mainPage_img_08.png": wall08,
+  "assets/other_images/ic_mainPage_img_09.png": wall09,
+  "assets/other_images/ic_mainPage_img_10.png": wall10,
+  "assets/other_images/ic_mainPage_img_11.png": wall11,
+  "assets/other_images/ic_mainPage_img_12.png": wall12,
+  "assets/other_images/ic_mainPage_img_13.png": wall13,
+  "assets/other_images/ic_mainPage_img_14.png": wall14,
+  "assets/other_images/ic_mainPage_img_15.png": wall15,
+  "assets/other_images/ic_mainPage_img_16.png": wall16,
+  "assets/other_images/ic_mainPage_img_17.png": wall17,
+  "assets/other_images/ic_mainPage_img_18.png": wall18,
+  "assets/other_images/ic_mainPage_img_19.png": wall19,
+  "assets/other_images/ic_mainPage_img_20.png": wall20,
+  "assets/other_images/ic_mainPage_img_21.png": wall21,
+  "assets/other_images/ic_main_bind_top.png": boxBindTop,
+  "assets/other_images/ic_main_bind_into.png": boxBindInto,
+  "assets/other_images/ic_main_upload_top.png": boxUploadTop,
+  "assets/other_images/ic_main_upload_into.png": boxUploadInto,
+  "assets/other_images/ic_main_ca_top.png": boxCalendarTop,
+  "assets/other_images/ic_main_ca_into.png": boxCalendarInto,
+  "assets/other_images/ic_main_per_top.png": boxPersonalTop,
+  "assets/other_images/ic_main_per_into.png": boxPersonalInto,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */

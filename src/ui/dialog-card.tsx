@@ -12,18 +12,27 @@ export interface DialogCardProps {
   readonly onSure: Action;
   /** Laid out in a box with 20 of margin, positioned against its top left corner. */
   readonly children: ReactNode;
+  /** The labels of the two buttons; Cancel and OK by default. */
+  readonly cancelText?: string;
+  readonly sureText?: string;
+  /** Run by the left button before the dialog closes; by default it only closes. */
+  readonly onCancel?: Action;
 }
 
 /**
  * The white card of the reminder and permission dialogs, 44 from each side of the screen, with a
  * line and the Cancel | OK row at its foot. OK runs `onSure` and then closes the route the card
- * is drawn in; Cancel only closes it.
+ * is drawn in; Cancel runs `onCancel`, when given, and then closes it.
  */
-export function DialogCard({ height, onSure, children }: DialogCardProps) {
+export function DialogCard({ height, onSure, children, cancelText, sureText, onCancel }: DialogCardProps) {
   const route = useRoute();
   const s = useS();
   const sure = () => {
     void onSure();
+    route.close();
+  };
+  const cancel = () => {
+    if (onCancel !== undefined) void onCancel();
     route.close();
   };
 
@@ -32,14 +41,9 @@ export function DialogCard({ height, onSure, children }: DialogCardProps) {
       <div style={{ flex: 1, position: "relative", margin: fs(20) }}>{children}</div>
       <div style={{ height: 1, background: palette.line }} />
       <div style={{ display: "flex", justifyContent: "center", height: fs(47) }}>
-        <RowButton
-          text={s.btn_cancel}
-          onClick={() => {
-            route.close();
-          }}
-        />
+        <RowButton text={cancelText ?? s.btn_cancel} onClick={cancel} />
         <div style={{ width: 0.5, background: palette.line }} />
-        <RowButton text={s.btn_sure} onClick={sure} />
+        <RowButton text={sureText ?? s.btn_sure} onClick={sure} />
       </div>
     </div>
   );

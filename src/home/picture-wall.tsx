@@ -1,0 +1,104 @@
+import { useEffect, useRef } from "react";
+import { assetUrl } from "../ui/assets.ts";
+import type { AssetPath } from "../ui/assets.ts";
+import { fs } from "../ui/screen-adapter.ts";
+
+/** The wall moves every `wallTickMs` by `wallStepPx` logical pixels. */
+export const wallTickMs = 16;
+export const wallStepPx = 0.5;
+
+const picturesPerColumn = 7;
+const pictureHeight = 150;
+const pictureGap = 7;
+/** Where each column's pictures begin below the top of the page. */
+const columnTops = [35, 75, 0] as const;
+/** The outer columns drift up (their offset grows), the middle one down. */
+const columnSteps = [wallStepPx, -wallStepPx, wallStepPx] as const;
+
+/**
+ * One step of a column: `offset` moved by `step`, jumping to 0 at or past `max` and to `max` at
+ * or before 0. A column no taller than its box has `max` 0 and stays still.
+ */
+export function wallStep(offset: number, max: number, step: number): number {
+  const target = offset + step;
+  if (target >= max) return 0;
+  if (target <= 0) return max;
+  return target;
+}
+
+/** The asset paths of column `c` (0 to 2): pictures 7c + 1 to 7c + 7. */
+export function columnImages(c: number): AssetPath[] {
+  return Array.from(
+    { length: picturesPerColumn },
+    (_, i) =>
+      `assets/other_images/ic_mainPage_img_${String(c * picturesPerColumn + i + 1).padStart(2, "0")}.png` as AssetPath,
+  );
+}
+
+/**
+ * The three columns of pictures behind the home page, moving for as long as the wall is on the
+ * screen (also while other pages cover it).
+ */
+export function PictureWall() {
+  const columns = useRef<(HTMLDivElement | null)[]>([]);
+  const contents = useRef<(HTMLDivElement | null)[]>([]);
+
+  useEffect(() => {
+    const offsets = [0, 0, 0];
+    const timer = setInterval(() => {
+      for (let i = 0; i < 3; i++) {
+        const column = columns.current[i];
+        const content = contents.current[i];
+        if (column == null || content == null || !column.isConnected) continue;
+        const max = Math.max(0, content.offsetHeight - column.clientHeight);
+        offsets[i] = wallStep(offsets[i] ?? 0, max, columnSteps[i] ?? 0);
+        content.style.transform = `translateY(${-(offsets[i] ?? 0)}px)`;
+      }
+    }, wallTickMs);
+    return () => {
+      clearInterval(timer);
+    };
+  }, []);
+
+  return (
+    <div
+      className="picture-wall"
+      style={{ position: "absolute", inset: 0, display: "flex", gap: fs(7), padding: `0 ${fs(16)}px` }}
+    >
+      {[0, 1, 2].map((c) => (
+        <div
+          key={c}
+          ref={(el) => {
+            columns.current[c] = el;
+          }}
+          data-testid={`wall-column-${c}`}
+          style={{ flex: 1, height: "100%", overflow: "hidden", minWidth: 0 }}
+        >
+          <div
+            ref={(el) => {
+              contents.current[c] = el;
+            }}
+            style={{ paddingTop: fs(columnTops[c] ?? 0), willChange: "transform" }}
+          >
+            {columnImages(c).map((path) => (
+              <img
+                key={path}
+                src={assetUrl(path)}
+                alt=""
+                draggable={false}
+                style={{
+                  display: "block",
+                  width: "100%",
+                  height: fs(pictureHeight),
+                  marginBottom: fs(pictureGap),
+                  objectFit: "cover",
+                  borderRadius: fs(8),
+                }}
+              />
+            ))}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { debugLog } from "../app/debug-log.ts";
+import { isChineseLanguage } from "../app/device-language.ts";
+import { RequestConfig } from "../net/request-config.ts";
+import { platform } from "../platform/index.ts";
+import { SpUtil } from "../store/sp-util.ts";
+import type { HomeState } from "./home-state.ts";
+import { policyRemindDialogManage } from "./policy-consent.tsx";
+import { getAppVersion } from "./version-check.tsx";
+
+/**
+ * The duties a new home page carries out, started in this order and none awaited, so that they
+ * finish in any order. Only the policy check waits, for the language check it depends on.
+ * A failing duty is logged and ends alone.
+ */
+export function runStartDuties(home: HomeState): void {
+  const duty = (name: string, run: () => Promise<unknown>) => {
+    run().catch((e: unknown) => {
+      debugLog(`${name} failed: ${String(e)}`);
+    });
+  };
+  duty("version check", async () => {
+    home.downloadPath = await getAppVersion();
+  });
+  duty("isbackMainPage", setIsbackMainPage);
+  const languageChecked = isChineseLanguage().then((isCH) => {
+    home.isCH = isCH;
+  });
+  duty("language check", () => languageChecked);
+  duty("upload state", initIsUploadingState);
+  duty("policy consent", async () => {
+    await languageChecked;
+    await policyRemindDialogManage(home.isCH);
+  });
+  duty("token hand-over", saveTokenForPhotoShare);
+  duty("media intake", () => getInitialSharedImages(home));
+  duty("environment", logCurrentEnv);
+  duty("preference listing", () => SpUtil.logAllKeyValues());
+}
+
+async function setIsbackMainPage(): Promise<void> {
+  await (await SpUtil.prefs()).set("isbackMainPage", false);
+}
+
+/**
+ * Clears the engine's busy flag left from the last run. Resolves true when queued uploads are
+ * due to resume: a sign-in is stored and the flag was not set.
+ */
+export async function initIsUploadingState(): Promise<boolean> {
+  const prefs = await SpUtil.prefs();
+  const wasUploading = prefs.get("isUploading") === true;
+  void prefs.set("isUploading", false);
+  const token = prefs.get("token") ?? "";
+  return token !== "" && !wasUploading;
+}
+
+/** Hands the stored sign-in to the native side; nothing is sent without one. */
+export async function saveTokenForPhotoShare(): Promise<void> {
+  const prefs = await SpUtil.prefs();
+  const token = prefs.get("token") ?? "";
+  const userId = prefs.get("userId") ?? "";
+  if (token === "") return;
+  try {
+    await platform().nativeChannel.saveToken({ token, userId });
+  } catch {
+    // The native side may have no handler (always so in a browser); the hand-over just ends.
+    debugLog("saveToken: the native side did not take the sign-in");
+  }
+}
+
+/** Keeps the media another app handed over at launch for the share page. */
+async function getInitialSharedImages(home: HomeState): Promise<void> {
+  try {
+    const media = await platform().mediaIntake.takeInitialMedia();
+    if (media.length === 0) return;
+    home.sharedMedia = media;
+    debugLog(`media handed over at launch: ${media.length} file(s)`);
+  } catch (e) {
+    debugLog(`Error getting initial shared images: ${String(e)}`);
+  }
+}
+
+async function logCurrentEnv(): Promise<void> {
+  const stored = await SpUtil.getInt("ENV_TYPE");
+  const env = RequestConfig.envType;
+  debugLog(`environment: ${env.toString()} (${env.value}); stored ENV_TYPE ${stored}`);
+}

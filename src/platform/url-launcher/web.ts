@@ -1,0 +1,20 @@
+import type { UrlLauncherApi } from "./types.ts";
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** A browser opens web addresses in a new tab, outside the app's own page. */
+export const webUrlLauncher = {
+  canOpen: (url) => Promise.resolve(isWebAddress(url)),
+  open: (url) => {
+    if (!isWebAddress(url)) return Promise.reject(new Error(`cannot open ${url}`));
+    window.open(url, "_blank", "noopener,noreferrer");
+    return Promise.resolve();
+  },
+} satisfies UrlLauncherApi;
