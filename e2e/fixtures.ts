@@ -23,6 +23,11 @@ export class Backend {
     ).toBe(true);
   }
 
+  /** Sets the newest version the stand-in reports. */
+  async version(patch: { vesCode?: number | string; path?: string; updateType?: string }): Promise<void> {
+    expect((await this.request.post(`${backendOrigin}/__test/version`, { data: patch })).ok()).toBe(true);
+  }
+
   async requests(): Promise<{ method: string; path: string; body: unknown }[]> {
     return (await (await this.request.get(`${backendOrigin}/__test/requests`)).json()) as {
       method: string;
@@ -32,12 +37,16 @@ export class Backend {
   }
 }
 
+/** Every test starts against an emptied stand-in, whether or not it uses `backend` itself. */
 export const test = base.extend<{ backend: Backend }>({
-  backend: async ({ request }, use) => {
-    const backend = new Backend(request);
-    await backend.reset();
-    await use(backend);
-  },
+  backend: [
+    async ({ request }, use) => {
+      const backend = new Backend(request);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,0 +1,83 @@
+import { expect, test } from "./fixtures.ts";
+
+test("the home page shows the picture wall and the four labelled boxes, and the wall moves", async ({
+  page,
+}) => {
+  await page.goto("/");
+  for (const label of ["Bind", "Upload", "My Calendar", "Personal Center"]) {
+    await expect(page.getByRole("button", { name: label })).toBeVisible();
+  }
+  await expect(page.getByRole("heading", { name: "sorvela" })).toBeVisible();
+  const wall = page.locator(".picture-wall");
+  const first = await wall.screenshot();
+  await page.screenshot({ path: "test-results/screens/home.png" });
+  await page.waitForTimeout(500);
+  const second = await wall.screenshot();
+  expect(second.equals(first)).toBe(false);
+});
+
+test("a newer forced version blocks the app behind a dialog that nothing closes", async ({
+  page,
+  backend,
+}) => {
+  await backend.version({ vesCode: 99999, updateType: "1" });
+  await page.goto("/");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("New version found, update now");
+  await expect(dialog.getByRole("button", { name: "Update now" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await page.mouse.click(10, 10);
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  // The web build has nowhere to update from, so the button leaves the dialog as it is.
+  await dialog.getByRole("button", { name: "Update now" }).click();
+  await expect(dialog).toBeVisible();
+});
+
+test.describe("on an Android phone in Chinese", () => {
+  test.use({ locale: "zh-CN" });
+
+  test("the policy dialog asks once; Agree keeps it away after a reload", async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__platformOverride = { platform: "android" };
+    });
+    await page.goto("/");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("如您同意此政策");
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/policy.png" });
+    await dialog.getByRole("button").last().click();
+    await expect(dialog).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("a document link opens the Chinese document and the dialog returns after it", async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__platformOverride = { platform: "android" };
+    });
+    await page.goto("/");
+    const dialog = page.getByRole("dialog");
+    await dialog
+      .getByRole("button", { name: /^《.*》$/ })
+      .first()
+      .click();
+    await expect(page.frameLocator("iframe").getByRole("heading", { name: "隐私政策" })).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.locator(".my-app-bar-back").click();
+    await expect(page.getByRole("dialog")).toContainText("如您同意此政策");
+  });
+});
+
+test("in English on Android, or on the web, no policy dialog shows", async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__platformOverride = { platform: "android" };
+  });
+  await page.goto("/");
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
