@@ -18,4 +18,13 @@ export type CatalogLoader = () => Promise<CatalogModule>;
  */
 export const catalogLoaders: Readonly<Partial<Record<SupportedLocaleName, CatalogLoader>>> = {
   en: () => Promise.resolve(english),
+  de: () => import("./catalogs/messages-de.ts"),
+  es: () => import("./catalogs/messages-es.ts"),
+  fr: () => import("./catalogs/messages-fr.ts"),
+  it: () => import("./catalogs/messages-it.ts"),
+  ja: () => import("./catalogs/messages-ja.ts"),
+  ko: () => import("./catalogs/messages-ko.ts"),
+  ru: () => import("./catalogs/messages-ru.ts"),
+  zh_CN: () => import("./catalogs/messages-zh-cn.ts"),
+  zh_Hant: () => import("./catalogs/messages-zh-hant.ts"),
 };
