@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { codeLifetimeMs } from "./account-store.ts";
+import { codeLifetimeMs, codeResendIntervalMs } from "./account-store.ts";
 import { startStandIn, type TestStandIn } from "./test-support.ts";
 
 const send = "/v1/uim/common/verification/email/send";
@@ -70,6 +70,7 @@ describe("sign-in", () => {
 
   test("the same account signs in as the same user; a new account is a new user", async () => {
     const first = await standIn.signIn("same@example.com");
+    standIn.advance(codeResendIntervalMs);
     const again = await standIn.signIn("same@example.com");
     const other = await standIn.signIn("other@example.com");
     expect(again.id).toBe(first.id);
@@ -93,6 +94,15 @@ describe("sign-in", () => {
     expect((await signInWith("ana@example.com", codes.own)).json["code"]).toBe(0);
   });
 
+  test("a second code within a minute is refused as too frequent and sends nothing", async () => {
+    const first = await sendCode("ana@example.com");
+    const again = await standIn.post(send, { target: "ana@example.com", business: "login", tenantId: 18 });
+    expect(again.json).toEqual({ code: 213, message: "Verification code request too frequent" });
+    expect((await signInWith("ana@example.com", first)).json["code"]).toBe(0);
+    standIn.advance(codeResendIntervalMs);
+    expect(await sendCode("ana@example.com")).toMatch(/^\d{8}$/);
+  });
+
   test("a code works once", async () => {
     const code = await sendCode("ana@example.com");
     expect((await signInWith("ana@example.com", code)).json["code"]).toBe(0);
@@ -105,6 +115,7 @@ describe("sign-in", () => {
     expect((await signInWith("ana@example.com", old)).json["code"]).toBe(206);
 
     const first = await sendCode("ana@example.com");
+    standIn.advance(codeResendIntervalMs);
     const second = await sendCode("ana@example.com");
     expect((await signInWith("ana@example.com", first)).json["code"]).toBe(206);
     standIn.advance(codeLifetimeMs - 1);
@@ -149,6 +160,7 @@ describe("routes that need a sign-in", () => {
       "a token replaced by a later sign-in",
       async () => {
         const { token } = await standIn.signIn("ana@example.com");
+        standIn.advance(codeResendIntervalMs);
         await standIn.signIn("ana@example.com");
         return { token };
       },

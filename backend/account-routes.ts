@@ -30,6 +30,9 @@ export function registerAccountRoutes(
 ): void {
   router.accountRoute("POST", "/common/verification/email/send", (request) => {
     const { target } = parseBody(sendCodeBody, request.body);
+    if (accounts.sentRecently(target)) {
+      return fail(ResultCode.codeTooFrequent, "Verification code request too frequent");
+    }
     const code = accounts.issueCode(target);
     log(`one-time code for ${target}: ${code}`);
     return ok();

@@ -4,6 +4,9 @@ import type { Db } from "./db.ts";
 /** How long a one-time code stays valid after it was sent. */
 export const codeLifetimeMs = 5 * 60_000;
 
+/** How soon after one code the next may be sent to the same address. */
+export const codeResendIntervalMs = 60_000;
+
 /** The signed-in user a valid token stands for. */
 export interface Session {
   readonly userId: string;
@@ -39,6 +42,8 @@ interface UserRow {
 export interface AccountStore {
   /** Makes a new code for `target` (8 digits for an e-mail address, 6 otherwise), replacing any earlier one. */
   issueCode(target: string): string;
+  /** True when a code went to `target` less than `codeResendIntervalMs` ago. */
+  sentRecently(target: string): boolean;
   /** The code last issued for `target`, used or not; undefined when none was. */
   lastCode(target: string): string | undefined;
   /** True, and the code used up, when `code` is the valid code of `target`. */
@@ -68,6 +73,7 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
         "ON CONFLICT(target) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, used = 0",
     ),
     lastCode: db.prepare<[string], { code: string }>("SELECT code FROM codes WHERE target = ?"),
+    codeExpiry: db.prepare<[string], { expires_at: number }>("SELECT expires_at FROM codes WHERE target = ?"),
     useCode: db.prepare<[string, string, number]>(
       "UPDATE codes SET used = 1 WHERE target = ? AND code = ? AND used = 0 AND expires_at > ?",
     ),
@@ -98,6 +104,11 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
 
     lastCode(target) {
       return statements.lastCode.get(target)?.code;
+    },
+
+    sentRecently(target) {
+      const expiry = statements.codeExpiry.get(target)?.expires_at;
+      return expiry !== undefined && now().getTime() < expiry - codeLifetimeMs + codeResendIntervalMs;
     },
 
     consumeCode(target, code) {

@@ -14,6 +14,7 @@ export const ResultCode = {
   loginExpired: 131,
   /** The one-time code is wrong, used up or expired. */
   codeError: 206,
+  codeTooFrequent: 213,
   /** The body does not have the members and kinds the route expects. */
   badRequest: 400,
   /** Something failed on the server side. */
