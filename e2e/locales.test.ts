@@ -9,6 +9,8 @@ const homeLabels = [
   ["it-IT", "Associa", "Area Personale"],
   ["ja-JP", "連携", "マイページ"],
   ["ko-KR", "연결", "개인 센터"],
+  ["pt-PT", "Vincular", "Área pessoal"],
+  ["pt-BR", "Vincular", "Área pessoal"],
   ["ru-RU", "Привязать", "Личный кабинет"],
   ["zh-CN", "绑定设备", "个人中心"],
   ["zh-TW", "綁定", "個人中心"],

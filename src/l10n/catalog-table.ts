@@ -24,6 +24,8 @@ export const catalogLoaders: Readonly<Partial<Record<SupportedLocaleName, Catalo
   it: () => import("./catalogs/messages-it.ts"),
   ja: () => import("./catalogs/messages-ja.ts"),
   ko: () => import("./catalogs/messages-ko.ts"),
+  pt: () => import("./catalogs/messages-pt.ts"),
+  pt_BR: () => import("./catalogs/messages-pt-br.ts"),
   ru: () => import("./catalogs/messages-ru.ts"),
   zh_CN: () => import("./catalogs/messages-zh-cn.ts"),
   zh_Hant: () => import("./catalogs/messages-zh-hant.ts"),

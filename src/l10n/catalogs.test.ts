@@ -39,6 +39,16 @@ const catalogs: readonly {
   { name: "it", lacks: ["btn_add_category", "monthRepeatTypeDayOfMonth", "monthRepeatTypeWeekOfMonth"] },
   { name: "ja", lacks: ["monthRepeatTypeDayOfMonth", "monthRepeatTypeWeekOfMonth"] },
   { name: "ko", lacks: [], sameAsEnglish: ["rrule_comma"] },
+  {
+    name: "pt",
+    lacks: ["current_device"],
+    sameAsEnglish: ["country_pt", "country_zh", "country_zh_hk", "country_zh_tw", "rrule_comma", "upload"],
+  },
+  {
+    name: "pt_BR",
+    lacks: ["sync_account_title", "sync_one_way", "sync_one_way_desc"],
+    sameAsEnglish: ["country_pt", "country_zh", "country_zh_hk", "country_zh_tw", "rrule_comma", "upload"],
+  },
   { name: "ru", lacks: [], sameAsEnglish: ["rrule_comma"] },
   { name: "zh_CN", lacks: [], spacedAsGiven: ["category_top_tips", "no_bind_tips"] },
   {
@@ -122,6 +132,8 @@ describe("message functions per locale", () => {
     ["it", "Il 3", "Ogni 3 giorni", "Sincronizza account Google"],
     ["ja", "3日", "3日ごと", "Googleアカウントの同期"],
     ["ko", "3일", "3일마다", "Google 계정 동기화"],
+    ["pt", "O 3", "A cada 3 dias", "Sincronizar conta Google"],
+    ["pt_BR", "O 3", "A cada 3 dias", "Sync Google Account"],
     ["ru", "3-е число", "Каждые 3 дней", "Синхронизация аккаунта Google"],
     ["zh_CN", "3日", "每3天", "同步Google账号"],
     ["zh_Hant", "3日", "每3天", "同步Google賬號"],
@@ -158,8 +170,17 @@ describe("a key a catalog lacks", () => {
     ["fr", "category"],
     ["zh_Hant", "start"],
     ["es", "btn_add_category"],
+    ["pt_BR", "sync_one_way"],
   ] as const)("%s shows the English text of %s", async (name, key) => {
     const s = await S.load(name);
     expect(s[key]).toBe(englishLookup[key]?.());
   });
+});
+
+test("Brazilian Portuguese shows English, not the Portuguese text, for a key it lacks", async () => {
+  const pt = await S.load("pt");
+  const portuguese = pt.sync_one_way;
+  const brazil = await S.load("pt_BR");
+  expect(portuguese).not.toBe(englishLookup["sync_one_way"]?.());
+  expect(brazil.sync_one_way).toBe(englishLookup["sync_one_way"]?.());
 });
