@@ -34,10 +34,28 @@ const migrations: readonly string[] = [
      size INTEGER NOT NULL,
      stored_at TEXT NOT NULL
    );`,
+  `CREATE TABLE frames (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     sn TEXT NOT NULL UNIQUE,
+     device_code TEXT NOT NULL UNIQUE,
+     share_code TEXT UNIQUE,
+     tenant_id TEXT NOT NULL,
+     share_status INTEGER NOT NULL,
+     details TEXT NOT NULL,
+     create_time TEXT NOT NULL
+   );
+   CREATE TABLE bindings (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     frame_id INTEGER NOT NULL REFERENCES frames(id) ON DELETE CASCADE,
+     user_device_name TEXT NOT NULL,
+     share_status INTEGER NOT NULL,
+     create_time TEXT NOT NULL,
+     PRIMARY KEY (user_id, frame_id)
+   );`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */
-const tables = ["tokens", "codes", "objects", "users"] as const;
+const tables = ["bindings", "frames", "tokens", "codes", "objects", "users"] as const;
 
 /** Opens `file` (a path or ":memory:") and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -9,6 +9,7 @@
  *
  * App routes:
  *   POST /common/version                   newest version {vesCode, path, updateType}
+ *   (signed in) /userDevice/...            frames: bind, list, rename, share code, unbind
  * Account routes:
  *   POST /common/verification/email/send   prints a one-time code (8 digits for e-mail, 6 for phone)
  *   POST /common/app/login/code            signs in with that code: the user record plus a token
@@ -20,7 +21,7 @@
  * Start-up:
  *   GET /health
  * Test mode only (see test-control.ts): /__test/last-code, revoke, next-reply, requests,
- *   presign, objects/<key>, version, reset.
+ *   presign, objects/<key>, version, frames, reset.
  */
 import { mkdirSync } from "node:fs";
 import cors from "@fastify/cors";
@@ -29,6 +30,8 @@ import { createAccountStore } from "./account-store.ts";
 import { registerAccountRoutes } from "./account-routes.ts";
 import { clearDatabase, openDatabase } from "./db.ts";
 import { fail, ResultCode } from "./envelope.ts";
+import { registerFrameRoutes } from "./frame-routes.ts";
+import { createFrameStore } from "./frame-store.ts";
 import { createObjectStore, credentialsFromEnv, type S3Credentials } from "./object-store.ts";
 import { createRouter } from "./routes.ts";
 import { registerStaticPages } from "./static-pages.ts";
@@ -66,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dbFile);
   const accounts = createAccountStore(db, now);
+  const frames = createFrameStore(db, now);
   const objects = createObjectStore({
     db,
     publicOrigin,
@@ -97,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerTestControl(app, {
       accounts,
       objects,
+      frames,
       setVersion: (patch) => (version = patchVersion(version, patch)),
       resetState: () => {
         clearDatabase(db);
@@ -114,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const router = createRouter(app, (token) => accounts.sessionOf(token));
   registerVersionRoute(router, () => version);
   registerAccountRoutes(router, accounts, log);
+  registerFrameRoutes(router, frames);
   await objects.register(app);
   return app;
 }

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AccountStore } from "./account-store.ts";
+import { frameSeed, type FrameStore } from "./frame-store.ts";
 import type { ObjectStore } from "./object-store.ts";
 import { stripBase } from "./routes.ts";
 import { versionPatch, type VersionInfo, type VersionPatch } from "./version-route.ts";
@@ -10,6 +11,7 @@ import { versionPatch, type VersionInfo, type VersionPatch } from "./version-rou
 export interface TestControlDeps {
   readonly accounts: AccountStore;
   readonly objects: ObjectStore;
+  readonly frames: FrameStore;
   setVersion(patch: VersionPatch): VersionInfo;
   /** Empties the database and the stored objects and restores the default version reply. */
   resetState(): void;
@@ -128,6 +130,16 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
     const body = versionPatch.safeParse(request.body);
     if (!body.success) return invalid(reply, body.error);
     return deps.setVersion(body.data);
+  });
+
+  app.post("/__test/frames", (request, reply) => {
+    const body = frameSeed.safeParse(request.body);
+    if (!body.success) return invalid(reply, body.error);
+    try {
+      return deps.frames.seed(body.data);
+    } catch (error) {
+      return reply.code(409).send({ error: String(error) });
+    }
   });
 
   app.post("/__test/reset", () => {
