@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
+import { showBottomSheet } from "../account/sign-in-chain.tsx";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
@@ -45,8 +46,10 @@ export function MyHomePage(props: MyHomePageProps) {
   }, [home]);
 
   const actions: FeatureActions = {
-    // The sign-in sheets and the features' pages are opened here as they are built.
-    signIn: () => undefined,
+    signIn: () => {
+      showBottomSheet(home);
+    },
+    // The features' pages are opened here as they are built.
     bind: () => undefined,
     upload: () => undefined,
     calendar: () => undefined,

@@ -1,3 +1,4 @@
+import { handTokenToNative } from "../account/sign-in-api.ts";
 import { debugLog } from "../app/debug-log.ts";
 import { isChineseLanguage } from "../app/device-language.ts";
 import { RequestConfig } from "../net/request-config.ts";
@@ -58,13 +59,7 @@ export async function saveTokenForPhotoShare(): Promise<void> {
   const prefs = await SpUtil.prefs();
   const token = prefs.get("token") ?? "";
   const userId = prefs.get("userId") ?? "";
-  if (token === "") return;
-  try {
-    await platform().nativeChannel.saveToken({ token, userId });
-  } catch {
-    // The native side may have no handler (always so in a browser); the hand-over just ends.
-    debugLog("saveToken: the native side did not take the sign-in");
-  }
+  if (token !== "") await handTokenToNative(token, userId);
 }
 
 /** Keeps the media another app handed over at launch for the share page. */

@@ -1,52 +1,31 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { buildServer } from "../../backend/server.ts";
 import { captureDebugLog } from "../app/debug-log.ts";
 import { installMemoryPlatform } from "../platform/testing.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
+import { startLiveStandIn } from "../testing/live-stand-in.ts";
+import type { LiveStandIn } from "../testing/live-stand-in.ts";
 import { HttpGlobal, isClientError } from "./http-global.ts";
 import { EnvType, RequestConfig } from "./request-config.ts";
 
-let server: FastifyInstance;
-let origin: string;
+let standIn: LiveStandIn;
 /** The token header of each request the stand-in received, by path. */
 const tokenHeaders: { path: string; token: string | undefined }[] = [];
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${origin}/__test/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return reply.json();
-}
+const control = (path: string, body?: unknown) => standIn.control(path, body);
 
 beforeAll(async () => {
-  server = await buildServer({
-    dbFile: ":memory:",
-    dataDir: mkdtempSync(join(tmpdir(), "standin-")),
-    testMode: true,
-    publicOrigin: "http://127.0.0.1",
-    log: () => undefined,
+  standIn = await startLiveStandIn((server) => {
+    server.addHook("onRequest", (request, _reply, done) => {
+      const token = request.headers["token"];
+      if (!request.url.startsWith("/__test/"))
+        tokenHeaders.push({ path: request.url, token: typeof token === "string" ? token : undefined });
+      done();
+    });
   });
-  server.addHook("onRequest", (request, _reply, done) => {
-    const token = request.headers["token"];
-    if (!request.url.startsWith("/__test/"))
-      tokenHeaders.push({ path: request.url, token: typeof token === "string" ? token : undefined });
-    done();
-  });
-  await server.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  origin = `http://127.0.0.1:${address.port}`;
-  RequestConfig.settings = { apiOrigin: origin, devOrigin: origin };
 });
 
 afterAll(async () => {
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(async () => {

@@ -1,4 +1,11 @@
 import back from "./assets/back.svg";
+import close from "./assets/close.svg";
+import down from "./assets/down.svg";
+import email from "./assets/email.svg";
+import phone from "./assets/phone.svg";
+import returnIcon from "./assets/return.svg";
+import tickOff from "./assets/tick-off.svg";
+import tickOn from "./assets/tick-on.svg";
 import wall01 from "./assets/wall-01.svg";
 import wall02 from "./assets/wall-02.svg";
 import wall03 from "./assets/wall-03.svg";
@@ -38,6 +45,13 @@ import unbindRemind from "./assets/unbind-remind.svg";
  */
 const assets = {
   "assets/images/png/common/back.png": back,
+  "assets/other_images/ic_return.png": returnIcon,
+  "assets/other_images/ic_email_w.png": email,
+  "assets/other_images/ic_main_down_w.png": down,
+  "assets/other_images/ic_phone_w.png": phone,
+  "assets/other_images/ic_close_w.png": close,
+  "assets/other_images/ic_login_select_w.png": tickOn,
+  "assets/other_images/ic_login_unSelect_w.png": tickOff,
   "assets/other_images/ic_unbindRemind.png": unbindRemind,
   "assets/other_images/ic_deleHistory_all.png": deleteHistory,
   "assets/other_images/ic_mainPage_img_01.png": wall01,

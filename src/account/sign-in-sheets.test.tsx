@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { loading } from "../app/loading.ts";
+import { navigatorKey } from "../app/navigator.ts";
+import { NavigatorView } from "../app/navigator-view.tsx";
+import { S } from "../l10n/index.ts";
+import { installMemoryPlatform } from "../platform/testing.ts";
+import type { MemoryStore } from "../platform/testing.ts";
+import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
+import { startLiveStandIn } from "../testing/live-stand-in.ts";
+import type { LiveStandIn } from "../testing/live-stand-in.ts";
+import { HomeState } from "../home/home-state.ts";
+import { showBottomSheet, showCodeBottomSheet } from "./sign-in-chain.tsx";
+
+let standIn: LiveStandIn;
+let secure: MemoryStore;
+const nav = navigatorKey.currentState;
+
+beforeAll(async () => {
+  standIn = await startLiveStandIn();
+  await S.load("en");
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  ({ secureStore: secure } = installMemoryPlatform());
+  forgetOpenedPreferences();
+  await standIn.control("reset", {});
+  nav.setHome(() => <p>home</p>);
+  render(<NavigatorView navigator={nav} />);
+});
+
+afterEach(() => {
+  cleanup();
+  loading.dismiss();
+});
+
+async function signInRequests(): Promise<number> {
+  const log = (await standIn.control("requests")) as { route: string }[];
+  return log.filter((r) => r.route === "/common/app/login/code").length;
+}
+
+/** Opens the code sheet for an address that has been sent a code; returns that code. */
+async function openCodeSheet(account: string): Promise<string> {
+  await fetch(`${standIn.origin}/v1/uim/common/verification/email/send`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ target: account, business: "login", tenantId: 18 }),
+  });
+  const home = new HomeState(account, true);
+  home.isCH = false;
+  act(() => {
+    showCodeBottomSheet(home);
+  });
+  return ((await standIn.control(`last-code?target=${encodeURIComponent(account)}`)) as { code: string })
+    .code;
+}
+
+function typeCodeAndAgree(code: string) {
+  fireEvent.change(screen.getByPlaceholderText("Verification Code"), { target: { value: code } });
+  fireEvent.click(screen.getByRole("checkbox"));
+}
+
+describe("the code sheet", () => {
+  test("a second tap on OK while the sign-in runs sends no second request", async () => {
+    const code = await openCodeSheet("twice@example.com");
+    typeCodeAndAgree(code);
+    const ok = screen.getByRole("button", { name: "OK" });
+    fireEvent.click(ok);
+    fireEvent.click(ok);
+    await waitFor(() => {
+      expect(screen.queryByTestId("code-sheet")).toBeNull();
+    });
+    expect(await signInRequests()).toBe(1);
+    const prefs = await openPreferences();
+    expect(prefs.get("email")).toBe("twice@example.com");
+    expect(JSON.parse(prefs.get("USER_INFO") ?? "{}")).toMatchObject({
+      account: "twice@example.com",
+      token: null,
+    });
+    expect(secure.values.get("token")).toMatch(/.+/);
+  });
+
+  test.each([
+    ["without a token", { code: 0, message: "ok", data: { id: "7" } }],
+    ["with an empty id", { code: 0, message: "ok", data: { id: "", token: "t" } }],
+    ["with a number for a text", { code: 0, message: "ok", data: { id: "7", token: "t", email: 5 } }],
+    ["without data", { code: 0, message: "ok" }],
+  ])("a sign-in reply %s stores nothing and keeps the sheet open", async (_, reply) => {
+    const code = await openCodeSheet("half@example.com");
+    await standIn.control("next-reply", { path: "/common/app/login/code", reply });
+    typeCodeAndAgree(code);
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => {
+      expect(loading.getSnapshot()).toMatchObject({
+        kind: "toast",
+        text: "Request error, please try again later",
+      });
+    });
+    expect(screen.getByTestId("code-sheet")).toBeTruthy();
+    expect((await openPreferences()).keys()).toEqual([]);
+    expect(secure.values.size).toBe(0);
+  });
+
+  test("a wrong code shows its notice and keeps the sheet and the typed code", async () => {
+    const code = await openCodeSheet("wrong@example.com");
+    typeCodeAndAgree(String((Number(code) + 1) % 1e8).padStart(8, "0"));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => {
+      expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: "Verification Code Error" });
+    });
+    expect(screen.getByPlaceholderText<HTMLInputElement>("Verification Code").value).toHaveLength(8);
+  });
+
+  test("OK without the agreement tick sends nothing", async () => {
+    const code = await openCodeSheet("untick@example.com");
+    fireEvent.change(screen.getByPlaceholderText("Verification Code"), { target: { value: code } });
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(loading.getSnapshot()).toMatchObject({
+      text: "Please agree to the Privacy Policy and User Agreement",
+    });
+    expect(await signInRequests()).toBe(0);
+  });
+});
+
+describe("the address sheet", () => {
+  test("a second tap on Send Code while the request runs sends one request, then the code sheet opens", async () => {
+    act(() => {
+      showBottomSheet(new HomeState("", true));
+    });
+    fireEvent.change(screen.getByPlaceholderText("Email"), { target: { value: "send @example.com" } });
+    const send = screen.getByRole("button", { name: "Send Code" });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await screen.findByTestId("code-sheet");
+    await waitFor(() => {
+      expect(screen.queryByTestId("address-sheet")).toBeNull();
+    });
+    expect(screen.getByText("send@example.com")).toBeTruthy();
+    const log = (await standIn.control("requests")) as { route: string; body: { target: string } }[];
+    expect(
+      log.filter((r) => r.route === "/common/verification/email/send").map((r) => r.body.target),
+    ).toEqual(["send@example.com"]);
+  });
+});
