@@ -2,6 +2,9 @@ import { Capacitor } from "@capacitor/core";
 import { capacitorAppInfo } from "./app-info/capacitor.ts";
 import type { AppInfoApi } from "./app-info/types.ts";
 import { webAppInfo } from "./app-info/web.ts";
+import { capacitorClipboard } from "./clipboard/capacitor.ts";
+import type { ClipboardApi } from "./clipboard/types.ts";
+import { webClipboard } from "./clipboard/web.ts";
 import { capacitorDevice } from "./device/capacitor.ts";
 import { capacitorMediaIntake } from "./media-intake/capacitor.ts";
 import type { MediaIntakeApi } from "./media-intake/types.ts";
@@ -17,6 +20,9 @@ import { capacitorNetwork } from "./network/capacitor.ts";
 import type { NetworkApi } from "./network/types.ts";
 import { webNetwork } from "./network/web.ts";
 import { platformOverride } from "./override.ts";
+import { capacitorQrScanner } from "./qr-scanner/capacitor.ts";
+import type { QrScannerApi } from "./qr-scanner/types.ts";
+import { webQrScanner } from "./qr-scanner/web.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import type { KeyValueStore } from "./preferences/types.ts";
 import { webPreferences } from "./preferences/web.ts";
@@ -28,6 +34,8 @@ import type { SecureStore } from "./secure-storage/types.ts";
 import { webSecureStore } from "./secure-storage/web.ts";
 
 export type { AppInfoApi } from "./app-info/types.ts";
+export type { ClipboardApi } from "./clipboard/types.ts";
+export type { CameraPermission, QrScannerApi, ScanSession, ScanSettings } from "./qr-scanner/types.ts";
 export type { DeviceApi } from "./device/types.ts";
 export type { MediaIntakeApi, SharedMedia } from "./media-intake/types.ts";
 export type { NativeChannelApi } from "./native-channel/types.ts";
@@ -50,6 +58,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherApi;
   readonly nativeChannel: NativeChannelApi;
   readonly mediaIntake: MediaIntakeApi;
+  readonly qrScanner: QrScannerApi;
+  readonly clipboard: ClipboardApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -76,6 +86,8 @@ function detect(): Platform {
     urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
     nativeChannel,
     mediaIntake: native ? capacitorMediaIntake : webMediaIntake,
+    qrScanner: native ? capacitorQrScanner : webQrScanner,
+    clipboard: native ? capacitorClipboard : webClipboard,
   };
 }
 

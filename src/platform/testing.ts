@@ -1,4 +1,15 @@
-import type { ConnectionKind, DeviceApi, KeyValueStore, NetworkApi, SecureStore } from "./index.ts";
+import type {
+  CameraPermission,
+  ClipboardApi,
+  ConnectionKind,
+  DeviceApi,
+  KeyValueStore,
+  NetworkApi,
+  QrScannerApi,
+  ScanSession,
+  ScanSettings,
+  SecureStore,
+} from "./index.ts";
 import { installPlatform } from "./index.ts";
 
 /** An in-memory key-value store for tests; `failWrites` makes every write reject. */
@@ -71,4 +82,54 @@ export function fakeNetwork(initial: ConnectionKind = "wifi") {
       for (const l of listeners) l(next);
     },
   } satisfies NetworkApi & Record<string, unknown>;
+}
+
+/**
+ * A QR scanner for tests: `answer` is what the camera permission request gives; `show(text)`
+ * holds a code before the running camera, which reads it as the real one would (once).
+ */
+export class FakeQrScanner implements QrScannerApi {
+  permissionRequests = 0;
+  /** The settings of the running scan; undefined while none runs. */
+  running: ScanSettings | undefined;
+  torch = false;
+
+  constructor(public answer: CameraPermission = "granted") {}
+
+  requestCameraPermission(): Promise<CameraPermission> {
+    this.permissionRequests++;
+    return Promise.resolve(this.answer);
+  }
+
+  start(settings: ScanSettings): Promise<ScanSession> {
+    this.running = settings;
+    return Promise.resolve({
+      torchAvailable: true,
+      setTorch: (on: boolean) => {
+        this.torch = on;
+        return Promise.resolve();
+      },
+      stop: () => {
+        this.running = undefined;
+        return Promise.resolve();
+      },
+    });
+  }
+
+  show(text: string): void {
+    const settings = this.running;
+    if (settings === undefined) throw new Error("no scan is running");
+    this.running = undefined;
+    settings.onCode(text);
+  }
+}
+
+/** A clipboard that keeps what was written, in order. */
+export class FakeClipboard implements ClipboardApi {
+  readonly written: string[] = [];
+
+  writeText(text: string): Promise<void> {
+    this.written.push(text);
+    return Promise.resolve();
+  }
 }

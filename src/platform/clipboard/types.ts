@@ -1,0 +1,5 @@
+/** The system clipboard. */
+export interface ClipboardApi {
+  /** Puts `text` on the clipboard as plain text; rejects when the system refuses it. */
+  writeText(text: string): Promise<void>;
+}
