@@ -1,21 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { codeLifetimeMs, codeResendIntervalMs } from "./account-store.ts";
-import { startStandIn, type TestStandIn } from "./test-support.ts";
+import { standInForFile } from "./test-support.ts";
 
 const send = "/v1/uim/common/verification/email/send";
 const login = "/v1/uim/common/app/login/code";
 const cancel = "/v1/uim/user/cancel/account";
 
-let standIn: TestStandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-afterEach(async () => {
-  await standIn.post("/__test/reset", {});
-});
+const standIn = standInForFile();
 
 async function sendCode(target: string): Promise<string> {
   expect((await standIn.post(send, { target, business: "login", tenantId: 18 })).json["code"]).toBe(0);

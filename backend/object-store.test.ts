@@ -1,17 +1,8 @@
 import { request } from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { filesUnder, startStandIn, type TestReply, type TestStandIn } from "./test-support.ts";
+import { describe, expect, test } from "vitest";
+import { filesUnder, standInForFile, type TestReply } from "./test-support.ts";
 
-let standIn: TestStandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-afterEach(async () => {
-  await standIn.post("/__test/reset", {});
-});
+const standIn = standInForFile();
 
 async function presign(
   key: string,

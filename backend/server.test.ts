@@ -1,22 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startStandIn, type TestStandIn } from "./test-support.ts";
+import { describe, expect, test } from "vitest";
+import { startStandIn, standInForFile } from "./test-support.ts";
 
 const versionBody = { model: 18, platform: "android", brandName: "ALL" };
 const sendBody = { target: "ana@example.com", business: "login", tenantId: 18 };
 
-let standIn: TestStandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-afterEach(async () => {
-  await standIn.post("/__test/reset", {});
-});
+const standIn = standInForFile();
 
 describe("environment bases", () => {
   test.each([

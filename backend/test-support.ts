@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { buildServer, type ServerOptions } from "./server.ts";
 
 /** The origin the test servers claim in their pre-signed URLs. */
@@ -106,4 +107,28 @@ export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
+}
+
+/**
+ * The stand-in of one test file: started before its first test, emptied after each test and
+ * closed after the last. The returned object stands for it once the file's tests run.
+ */
+export function standInForFile(overrides: Partial<ServerOptions> = {}): TestStandIn {
+  let current: TestStandIn | undefined;
+  beforeAll(async () => {
+    current = await startStandIn(overrides);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  afterEach(async () => {
+    await current?.post("/__test/reset", {});
+  });
+  return new Proxy({} as TestStandIn, {
+    get(_target, key) {
+      if (current === undefined) throw new Error("the stand-in starts with the file's first test");
+      const value: unknown = Reflect.get(current, key);
+      return value;
+    },
+  });
 }

@@ -3,6 +3,7 @@ import { navigatorKey } from "../app/navigator.ts";
 import { S } from "../l10n/index.ts";
 import { HttpGlobal, isClientError } from "../net/http-global.ts";
 import { platform } from "../platform/index.ts";
+import { isWebAddress } from "../platform/url-launcher/web-address.ts";
 import type { PlatformName } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { showRemindDialog } from "../ui/show-dialogs.tsx";
@@ -117,15 +118,6 @@ export function showUploadRemindDialog(downloadPath: string): void {
 function appStoreUrl(): string | undefined {
   const id = (import.meta.env["VITE_APP_STORE_ID"] as string | undefined) ?? "";
   return id === "" ? undefined : `itms-apps://itunes.apple.com/app/id${id}`;
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -1,13 +1,5 @@
 import type { UrlLauncherApi } from "./types.ts";
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from "./web-address.ts";
 
 /** A browser opens web addresses in a new tab, outside the app's own page. */
 export const webUrlLauncher = {
