@@ -100,9 +100,14 @@ export function platform(): Platform {
 }
 
 /**
- * Replaces some services, for tests; the rest stay as detected. Call with no argument to return
- * to the detected services.
+ * Replaces some services, for tests; the rest stay as detected. The test override applies to an
+ * installed device too. Call with no argument to return to the detected services.
  */
 export function installPlatform(services?: Partial<Platform>): void {
-  current = services === undefined ? undefined : { ...detect(), ...services };
+  if (services === undefined) {
+    current = undefined;
+    return;
+  }
+  const { device, ...rest } = services;
+  current = { ...detect(), ...rest, ...(device === undefined ? {} : { device: withOverride(device) }) };
 }
