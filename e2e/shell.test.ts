@@ -74,3 +74,17 @@ test.describe("with the platform override", () => {
     await expect(page).toHaveTitle("瑟沃拉相框");
   });
 });
+
+test("the home page draws under dark bars; a page above it has white ones", async ({ page }) => {
+  const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute("content");
+  await page.goto("/");
+  await expect.poll(themeColour).toBe("#000000");
+  await page.evaluate(async () => {
+    const path = "/src/ui/open-web-page.tsx";
+    const { openWebPage } = (await import(path)) as typeof import("../src/ui/open-web-page.tsx");
+    void openWebPage("about:blank", "Blank");
+  });
+  await expect.poll(themeColour).toBe("#ffffff");
+  await page.goBack();
+  await expect.poll(themeColour).toBe("#000000");
+});

@@ -57,8 +57,17 @@ export function installHome(): void {
 export function MyApp() {
   const s = useSyncExternalStore(localisationStore.subscribe, localisationStore.getSnapshot);
 
+  // The home page draws under a transparent status bar; every other screen has light bars.
+  const homeOnTop = useSyncExternalStore(
+    navigatorKey.currentState.subscribe,
+    () => !navigatorKey.currentState.canPop(),
+  );
   useEffect(() => {
-    void platform().systemBars.useLightBars();
+    const bars = platform().systemBars;
+    void (homeOnTop ? bars.useOverlayBars() : bars.useLightBars());
+  }, [homeOnTop]);
+
+  useEffect(() => {
     const showTitle = () => {
       void appTitle().then((title) => {
         document.title = title;
