@@ -1,5 +1,7 @@
+import { fileURLToPath } from "node:url";
 import { test as base, expect } from "@playwright/test";
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import config from "../playwright.config.ts";
 import { backendOrigin } from "./ports.ts";
 
 /** The stand-in back end's test control routes. */
@@ -28,6 +30,40 @@ export class Backend {
     expect((await this.request.post(`${backendOrigin}/__test/version`, { data: patch })).ok()).toBe(true);
   }
 
+  /** Adds a frame the stand-in knows (see `frameSeed` in backend/frame-store.ts); gives its entry id. */
+  async frame(seed: { sn: string; deviceCode: string; [field: string]: unknown }): Promise<{ id: string }> {
+    const reply = await this.request.post(`${backendOrigin}/__test/frames`, { data: seed });
+    expect(reply.ok()).toBe(true);
+    return (await reply.json()) as { id: string };
+  }
+
+  /**
+   * Signs `account` in through the stand-in's API and stores the sign-in in the app, which it
+   * then loads afresh at "/"; resolves once the home page shows.
+   */
+  async signIn(page: Page, account: string): Promise<{ id: string; token: string }> {
+    const send = await this.request.post(`${backendOrigin}/v1/uim/common/verification/email/send`, {
+      data: { target: account, business: "login", tenantId: 18 },
+    });
+    expect(send.ok()).toBe(true);
+    const code = await this.lastCode(account);
+    const reply = await this.request.post(`${backendOrigin}/v1/uim/common/app/login/code`, {
+      data: { account, tenantId: 18, platform: 1, code },
+    });
+    const { data } = (await reply.json()) as { data: { id: string; token: string } };
+    await page.goto("/");
+    await page.evaluate(async ({ id, token }) => {
+      const path = "/src/store/sp-util.ts";
+      const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+      const prefs = await SpUtil.prefs();
+      await prefs.set("token", token);
+      await prefs.set("userId", id);
+    }, data);
+    await page.reload();
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    return data;
+  }
+
   async requests(): Promise<{ method: string; path: string; body: unknown }[]> {
     return (await (await this.request.get(`${backendOrigin}/__test/requests`)).json()) as {
       method: string;
@@ -50,3 +86,49 @@ export const test = base.extend<{ backend: Backend }>({
 });
 
 export { expect };
+
+/** A fake camera video that keeps showing the QR code of the device code "QRFRAME01". */
+export const frameQrVideo = fileURLToPath(new URL("./fixtures/frame-qr.y4m", import.meta.url));
+
+/**
+ * Options for `test.use` at the top of a file: the configured browser with a fake camera that
+ * shows `video`, or Chromium's moving test pattern without one.
+ */
+export function fakeCamera(video?: string) {
+  const launch = config.use?.launchOptions;
+  return {
+    launchOptions: {
+      ...launch,
+      args: [
+        ...(launch?.args ?? []),
+        "--use-fake-device-for-media-stream",
+        ...(video === undefined ? [] : [`--use-file-for-fake-video-capture=${video}`]),
+      ],
+    },
+  };
+}
+
+/** Opens the binding page over the home page, as the home page's Bind box does when signed in. */
+export async function openBindPage(page: Page) {
+  await page.evaluate(async () => {
+    const path = "/src/frames/index.ts";
+    const frames = (await import(path)) as typeof import("../src/frames/index.ts");
+    void frames.openLinkFrame();
+  });
+  await expect(page.getByText("Please enter the device code")).toBeVisible();
+}
+
+/** Types `code`, taps Bind and, when the naming sheet comes, names the frame `name`. */
+export async function bindTyped(page: Page, code: string, name?: string) {
+  await page.getByPlaceholder("Device Code").fill(code);
+  await page.getByRole("button", { name: "+Bind" }).click();
+  if (name === undefined) return;
+  await nameFrame(page, name);
+}
+
+export async function nameFrame(page: Page, name: string) {
+  const sheet = page.getByRole("dialog").filter({ has: page.locator(".device-name-sheet") });
+  await expect(sheet.getByText("Frame Remark Name", { exact: true })).toBeVisible();
+  await sheet.getByRole("textbox").fill(name);
+  await sheet.getByRole("button", { name: "OK" }).click();
+}

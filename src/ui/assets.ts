@@ -37,6 +37,16 @@ import boxPersonalTop from "./assets/box-personal-top.svg";
 import boxPersonalInto from "./assets/box-personal-into.svg";
 import deleteHistory from "./assets/delete-history.svg";
 import unbindRemind from "./assets/unbind-remind.svg";
+import frameLinkIntro from "./assets/frame-link-intro.svg";
+import frameBindCode from "./assets/frame-bind-code.svg";
+import frameBindQr from "./assets/frame-bind-qr.svg";
+import frameBindScan from "./assets/frame-bind-scan.svg";
+import frameBoundList from "./assets/frame-bound-list.svg";
+import frameSmall from "./assets/frame-small.svg";
+import frameRowAction from "./assets/frame-row-action.svg";
+import frameLinked from "./assets/frame-linked.svg";
+import frameUnlinked from "./assets/frame-unlinked.svg";
+import frameDialogClose from "./assets/frame-dialog-close.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -53,6 +63,16 @@ const assets = {
   "assets/other_images/ic_login_select_w.png": tickOn,
   "assets/other_images/ic_login_unSelect_w.png": tickOff,
   "assets/other_images/ic_unbindRemind.png": unbindRemind,
+  "assets/other_images/ic_linkFrame_sele.png": frameLinkIntro,
+  "assets/other_images/ic_bind_device_code_w.png": frameBindCode,
+  "assets/other_images/ic_bind_qrcode_w.png": frameBindQr,
+  "assets/other_images/ic_bind_Scanning_w.png": frameBindScan,
+  "assets/other_images/ic_bind_binded_w.png": frameBoundList,
+  "assets/other_images/ic_personal_frame_w.png": frameSmall,
+  "assets/other_images/ic_bound_action.png": frameRowAction,
+  "assets/other_images/ic_linked.png": frameLinked,
+  "assets/other_images/ic_unlinked.png": frameUnlinked,
+  "assets/other_images/ic_dialog_close.png": frameDialogClose,
   "assets/other_images/ic_deleHistory_all.png": deleteHistory,
   "assets/other_images/ic_mainPage_img_01.png": wall01,
   "assets/other_images/ic_mainPage_img_02.png": wall02,

@@ -7,10 +7,11 @@ export type CameraPermission = "granted" | "limited" | "denied" | "prompt" | "pr
  */
 export interface ScanSettings {
   /**
-   * Where the browser draws the camera picture. On a device the camera shows behind the
-   * (transparent) web view instead and this element stays empty.
+   * Where the browser draws the camera picture: a video element of the scan's own, filling this
+   * element, is added to it and removed when the scan stops. On a device the camera shows behind
+   * the (transparent) web view instead and this element stays empty.
    */
-  readonly preview: HTMLVideoElement;
+  readonly preview: HTMLElement;
   /** -1 for the default camera (the back one), else the index among the device's cameras. */
   readonly cameraIndex: number;
   /** Whether the flashlight is switched on as the camera starts. */

@@ -98,10 +98,18 @@ export const webQrScanner = {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
     };
 
-    const { preview } = settings;
+    const preview = document.createElement("video");
     preview.muted = true;
     preview.playsInline = true;
+    Object.assign(preview.style, {
+      position: "absolute",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      objectFit: "cover",
+    });
     preview.srcObject = stream;
+    settings.preview.append(preview);
     let running = true;
     const isRunning = () => running;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -110,6 +118,7 @@ export const webQrScanner = {
       clearTimeout(timer);
       stopTracks(stream);
       preview.srcObject = null;
+      preview.remove();
       return Promise.resolve();
     };
     try {

@@ -1,0 +1,24 @@
+import { expect, fakeCamera, openBindPage, test } from "./fixtures.ts";
+
+// The fake camera shows Chromium's test pattern, in which there is no code to read.
+test.use(fakeCamera());
+
+test("the scanner shows its texts, and Cancel gives the scan notice", async ({ page, backend, context }) => {
+  await context.grantPermissions(["camera"]);
+  await backend.signIn(page, "owner@example.com");
+  await page.evaluate(async () => {
+    const path = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+    await (await SpUtil.prefs()).set("isShowPDialog", true);
+  });
+  await openBindPage(page);
+  await page.getByRole("button", { name: "Scan QR Code" }).click();
+  await expect(page.getByRole("button", { name: "Turn on the flash" })).toBeDisabled();
+  const video = page.locator(".qr-scan-preview video");
+  await expect(video).toHaveCount(1);
+  await expect(video).toHaveJSProperty("paused", false);
+  await page.screenshot({ path: "test-results/screens/qr-scanner.png" });
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByText("Please scan the device binding QR code")).toBeVisible();
+  await expect(page.getByText("Please enter the device code")).toBeVisible();
+});

@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState } from "react";
+
+/** The tick of the bind and unbind dialogs, in milliseconds. */
+export const tickMs = 1000;
+
+/**
+ * A count that falls by one on every tick while it is above 0; the tick after it reached 0
+ * stops the timer and runs `onEnd`. So a count from n ends n + 1 ticks after the first draw.
+ * The timer stops with the view, so no tick runs after the view has gone.
+ */
+export function useCountDown(start: number, onEnd: () => void): number {
+  const [count, setCount] = useState(start);
+  const current = useRef(start);
+  const end = useRef(onEnd);
+  useEffect(() => {
+    end.current = onEnd;
+  });
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (current.current > 0) {
+        current.current -= 1;
+        setCount(current.current);
+        return;
+      }
+      clearInterval(timer);
+      end.current();
+    }, tickMs);
+    return () => {
+      clearInterval(timer);
+    };
+  }, []);
+  return count;
+}

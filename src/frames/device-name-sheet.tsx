@@ -1,0 +1,149 @@
+import { useEffect, useState } from "react";
+import { navigatorKey, useRoute } from "../app/navigator.ts";
+import { useS } from "../l10n/index.ts";
+import { palette } from "../ui/palette.ts";
+import { fs } from "../ui/screen-adapter.ts";
+import { DialogHeader } from "./dialog-header.tsx";
+import { greyBox } from "./frame-styles.ts";
+import { canConfirmName, cutRemarkName, remarkName } from "./frame-rules.ts";
+import "./frames.css";
+
+export interface DeviceNameSheetProps {
+  /** Shown at the top of the sheet. */
+  readonly title: string;
+  /** Run once, after the sheet has closed, with the name trimmed of outer white space. */
+  readonly onConfirm: (name: string) => void;
+}
+
+/**
+ * Shows the remark-name sheet as a dialog with an empty field of at most 50 characters. OK
+ * (active while the trimmed text is not empty) closes it and then calls `onConfirm`; the close
+ * icon and the back action close it without calling. A tap beside the card only hides the
+ * keyboard. Resolves once the sheet has closed.
+ */
+export async function showDeviceNameSheet(props: DeviceNameSheetProps): Promise<void> {
+  await navigatorKey.currentState.push(() => <DeviceNameSheet {...props} />, {
+    kind: "dialog",
+    transparent: true,
+    name: "DeviceNameSheet",
+  });
+}
+
+function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
+  const route = useRoute();
+  const s = useS();
+  const [text, setText] = useState("");
+  const canConfirm = canConfirmName(text);
+  const lift = useKeyboardHeight();
+  const confirm = () => {
+    if (!canConfirm) return;
+    route.close();
+    onConfirm(remarkName(text));
+  };
+
+  return (
+    <div
+      className="frame-sheet-screen"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+      onClick={hideKeyboard}
+    >
+      <div
+        className="device-name-sheet"
+        onClick={(e) => {
+          e.stopPropagation();
+        }}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          width: `calc(100% - ${2 * fs(30)}px)`,
+          height: fs(256),
+          overflow: "hidden",
+          borderRadius: fs(10),
+          background: palette.white,
+          transform: `translateY(${-lift}px)`,
+          transition: "transform 200ms ease-out",
+        }}
+      >
+        <DialogHeader title={title} titleInset={110} />
+        <label
+          style={{
+            ...greyBox,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+            gap: fs(4),
+            height: fs(68),
+            margin: fs(20),
+            padding: `0 ${fs(14)}px`,
+          }}
+        >
+          <span style={{ color: palette.grey, fontSize: fs(12) }}>
+            <span style={{ color: "#ff3b30" }}>* </span>
+            {s.text_devicename_mtf_ph}
+          </span>
+          <input
+            type="text"
+            value={text}
+            onChange={(e) => {
+              setText(cutRemarkName(e.target.value));
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") confirm();
+            }}
+            style={{
+              border: 0,
+              outline: 0,
+              background: "transparent",
+              fontSize: fs(16),
+              color: palette.black,
+            }}
+          />
+        </label>
+        <button
+          type="button"
+          disabled={!canConfirm}
+          onClick={confirm}
+          style={{
+            marginTop: "auto",
+            height: fs(50),
+            border: 0,
+            background: palette.blue,
+            opacity: canConfirm ? 1 : 0.3,
+            color: palette.white,
+            fontSize: fs(16),
+            cursor: canConfirm ? "pointer" : "default",
+          }}
+        >
+          {s.btn_sure}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function hideKeyboard() {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
+/** The height the on-screen keyboard covers at the bottom of the window, 0 without one. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (viewport === null) return;
+    const measure = () => {
+      setHeight(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    };
+    viewport.addEventListener("resize", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+    };
+  }, []);
+  return height;
+}

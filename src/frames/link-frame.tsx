@@ -1,0 +1,167 @@
+import { useRef } from "react";
+import type { CSSProperties } from "react";
+import { loading } from "../app/loading.ts";
+import { navigatorKey, useRoute } from "../app/navigator.ts";
+import { useS } from "../l10n/index.ts";
+import { assetUrl } from "../ui/assets.ts";
+import type { AssetPath } from "../ui/assets.ts";
+import { MyAppBar } from "../ui/my-app-bar.tsx";
+import { palette } from "../ui/palette.ts";
+import { fs } from "../ui/screen-adapter.ts";
+import { BindedDevicePersonal } from "./binded-device-personal.tsx";
+import { bindDevice } from "./bind-flow.ts";
+import { showDeviceNameSheet } from "./device-name-sheet.tsx";
+import { greyBox } from "./frame-styles.ts";
+import { isDeviceCode } from "./frame-rules.ts";
+import { showPermissionDialog } from "./scan-path.ts";
+
+export interface LinkFrameProps {
+  /** The device code as typed; every opener passes "". The field itself starts empty. */
+  readonly snStr: string;
+}
+
+/**
+ * The binding page: a frame is bound by its 9-character device code, typed or read from its QR
+ * code, and a remark name. The page stays open after every outcome of the bind request, with
+ * the typed code in its field; its title-bar action opens the bound-frame list.
+ */
+export function LinkFrame({ snStr }: LinkFrameProps) {
+  const s = useS();
+  const route = useRoute();
+  const typed = useRef(snStr);
+
+  const showAddDeviceNameSheet = (code: string) =>
+    showDeviceNameSheet({
+      title: s.text_devicename_title,
+      onConfirm: (name) => void bindDevice(route, code, name),
+    });
+  const bindTyped = () => {
+    if (!isDeviceCode(typed.current)) {
+      loading.showToast(s.text_codeInput_remind);
+      return;
+    }
+    hideKeyboard();
+    void showAddDeviceNameSheet(typed.current);
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.white }}>
+      <MyAppBar
+        title={s.bind_title}
+        action={{
+          text: s.Bound_device,
+          onPressed: () => {
+            hideKeyboard();
+            void navigatorKey.currentState.push(() => <BindedDevicePersonal />, {
+              name: "BindedDevicePersonal",
+            });
+          },
+        }}
+      />
+      <div
+        className="link-frame"
+        style={{ flex: 1, overflowY: "auto", padding: `0 ${fs(20)}px` }}
+        onClick={hideKeyboard}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: fs(12), padding: `${fs(16)}px 0` }}>
+          <div style={{ flex: 1 }}>
+            <div style={{ color: palette.black, fontSize: fs(20), fontWeight: 600 }}>{s.text_link_title}</div>
+            <div style={{ marginTop: fs(6), color: palette.grey, fontSize: fs(14) }}>
+              {s.text_link_content}
+            </div>
+          </div>
+          <img
+            src={assetUrl("assets/other_images/ic_linkFrame_sele.png")}
+            alt=""
+            width={fs(120)}
+            height={fs(90)}
+          />
+        </div>
+        <Heading icon="assets/other_images/ic_bind_device_code_w.png" text={s.bind_code_title} />
+        <div
+          style={{
+            ...greyBox,
+            display: "flex",
+            alignItems: "center",
+            height: fs(56),
+            padding: `0 ${fs(8)}px 0 ${fs(14)}px`,
+          }}
+        >
+          <input
+            type="text"
+            className="link-frame-code"
+            placeholder={s.bind_frame_code}
+            defaultValue=""
+            onChange={(e) => {
+              typed.current = e.target.value;
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 0,
+              outline: 0,
+              background: "transparent",
+              fontSize: fs(16),
+            }}
+          />
+          <button
+            type="button"
+            className="link-frame-bind"
+            onClick={(e) => {
+              e.stopPropagation();
+              bindTyped();
+            }}
+            style={textButton}
+          >
+            {`+${s.Link}`}
+          </button>
+        </div>
+        <Heading icon="assets/other_images/ic_bind_qrcode_w.png" text={s.bind_qr_title} />
+        <button
+          type="button"
+          className="link-frame-scan"
+          aria-label={s.bind_qr_title}
+          onClick={() => {
+            void showPermissionDialog((code) => void showAddDeviceNameSheet(code));
+          }}
+          style={{ ...greyBox, width: "100%", height: fs(166), border: 0, cursor: "pointer" }}
+        >
+          <img
+            src={assetUrl("assets/other_images/ic_bind_Scanning_w.png")}
+            alt=""
+            width={fs(64)}
+            height={fs(64)}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Heading({ icon, text }: { icon: AssetPath; text: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: fs(8), margin: `${fs(20)}px 0 ${fs(12)}px` }}>
+      <img src={assetUrl(icon)} alt="" width={fs(24)} height={fs(24)} />
+      <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 600 }}>{text}</span>
+    </div>
+  );
+}
+
+function hideKeyboard() {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
+const textButton: CSSProperties = {
+  flex: "none",
+  padding: `0 ${fs(12)}px`,
+  height: "100%",
+  border: 0,
+  background: "none",
+  color: palette.blue,
+  fontSize: fs(16),
+  fontWeight: 600,
+  cursor: "pointer",
+};

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from "react";
+import { debugLog } from "../app/debug-log.ts";
+import { navigatorKey, useRoute } from "../app/navigator.ts";
+import { platform } from "../platform/index.ts";
+import type { ScanSession, ScanSettings } from "../platform/index.ts";
+import { fs } from "../ui/screen-adapter.ts";
+import "./qr-scan-page.css";
+
+/** The scanner page's three texts, by the keys the scanner knows them by. */
+export interface ScannerTexts {
+  readonly cancel: string;
+  readonly flash_on: string;
+  readonly flash_off: string;
+}
+
+export interface ScannerOptions extends Omit<ScanSettings, "preview" | "onCode"> {
+  readonly texts: ScannerTexts;
+}
+
+/**
+ * Opens the full-screen QR scanner and resolves with the text of the first code it reads, in
+ * any format, exactly as read. Cancel, the back action, and a camera that cannot start resolve
+ * with the empty text.
+ */
+export async function openQrScanner(options: ScannerOptions): Promise<string> {
+  const text = await navigatorKey.currentState.push<string>(() => <QrScanPage options={options} />, {
+    name: "qrScanner",
+  });
+  return text ?? "";
+}
+
+function QrScanPage({ options }: { options: ScannerOptions }) {
+  const route = useRoute();
+  const preview = useRef<HTMLDivElement>(null);
+  const [session, setSession] = useState<ScanSession | undefined>(undefined);
+  const [torchOn, setTorchOn] = useState(options.autoEnableFlash);
+  const { texts } = options;
+
+  useEffect(() => {
+    const container = preview.current;
+    if (container === null) return;
+    let gone = false;
+    let started: ScanSession | undefined;
+    platform()
+      .qrScanner.start({
+        preview: container,
+        cameraIndex: options.cameraIndex,
+        autoEnableFlash: options.autoEnableFlash,
+        android: options.android,
+        onCode: (text) => {
+          if (!gone) route.close(text);
+        },
+      })
+      .then(
+        (running) => {
+          if (gone) {
+            void running.stop();
+            return;
+          }
+          started = running;
+          setSession(running);
+        },
+        (error: unknown) => {
+          debugLog(`the QR scanner could not start: ${String(error)}`);
+          if (!gone) route.close("");
+        },
+      );
+    return () => {
+      gone = true;
+      void started?.stop();
+    };
+  }, [route, options]);
+
+  const toggleTorch = () => {
+    if (session === undefined) return;
+    const next = !torchOn;
+    void session.setTorch(next).then(() => {
+      setTorchOn(next);
+    });
+  };
+
+  return (
+    <div className="qr-scan-page">
+      <div ref={preview} className="qr-scan-preview" />
+      <div className="qr-scan-window" style={{ width: fs(250), height: fs(250) }} />
+      <button
+        type="button"
+        className="qr-scan-cancel"
+        onClick={() => {
+          route.close("");
+        }}
+      >
+        {texts.cancel}
+      </button>
+      <button
+        type="button"
+        className="qr-scan-flash"
+        disabled={session?.torchAvailable !== true}
+        onClick={toggleTorch}
+      >
+        {torchOn ? texts.flash_off : texts.flash_on}
+      </button>
+    </div>
+  );
+}

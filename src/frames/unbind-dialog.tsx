@@ -1,0 +1,75 @@
+import { navigatorKey, useRoute } from "../app/navigator.ts";
+import { useS } from "../l10n/index.ts";
+import { assetUrl } from "../ui/assets.ts";
+import type { AssetPath } from "../ui/assets.ts";
+import { palette } from "../ui/palette.ts";
+import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
+import { useCountDown } from "./count-down.ts";
+
+/**
+ * Shows the unbind-success dialog: `image`, `message` and a count-down from 3 s to 0 s, one
+ * step a second; it closes itself 4 s after it is shown, or earlier by its close icon, a tap
+ * outside or the back action. Resolves once it has closed.
+ */
+export async function showUnbindDialog(message: string, image: AssetPath): Promise<void> {
+  await navigatorKey.currentState.push(() => <UnbindDialog message={message} image={image} />, {
+    kind: "dialog",
+    transparent: true,
+    name: "unbindDialog",
+  });
+}
+
+function UnbindDialog({ message, image }: { message: string; image: AssetPath }) {
+  const route = useRoute();
+  const s = useS();
+  const count = useCountDown(3, () => {
+    route.close();
+  });
+  const imageWidth = (ScreenAdapter.screenWidth ?? ScreenAdapter.designWidth) - 40;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: fs(20),
+        width: imageWidth,
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: fs(14),
+          width: "100%",
+          height: fs(350),
+          overflow: "hidden",
+          borderRadius: fs(10),
+          background: palette.white,
+        }}
+      >
+        <img src={assetUrl(image)} alt="" width={imageWidth} height={(imageWidth * 250) / 340} />
+        <div style={{ color: palette.black, fontSize: fs(18), fontWeight: 600 }}>{message}</div>
+        <div className="unbind-count" style={{ color: palette.blue, fontSize: fs(16) }}>
+          {`${count} s`}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label={s.btn_cancel}
+        onClick={() => {
+          route.close();
+        }}
+        style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
+      >
+        <img
+          src={assetUrl("assets/other_images/ic_dialog_close.png")}
+          alt=""
+          width={fs(36)}
+          height={fs(36)}
+        />
+      </button>
+    </div>
+  );
+}
