@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
 import { showBottomSheet } from "../account/sign-in-chain.tsx";
+import { openLinkFrame } from "../frames/index.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
@@ -49,8 +50,8 @@ export function MyHomePage(props: MyHomePageProps) {
     signIn: () => {
       showBottomSheet(home);
     },
+    bind: () => void openLinkFrame(),
     // The features' pages are opened here as they are built.
-    bind: () => undefined,
     upload: () => undefined,
     calendar: () => undefined,
     personal: () => undefined,
