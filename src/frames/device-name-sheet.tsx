@@ -135,7 +135,7 @@ function hideKeyboard() {
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const viewport = window.visualViewport;
+    const viewport = (window as Partial<Window>).visualViewport ?? null;
     if (viewport === null) return;
     const measure = () => {
       setHeight(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
