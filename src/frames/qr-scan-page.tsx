@@ -41,32 +41,38 @@ function QrScanPage({ options }: { options: ScannerOptions }) {
     if (container === null) return;
     let gone = false;
     let started: ScanSession | undefined;
-    platform()
-      .qrScanner.start({
-        preview: container,
-        cameraIndex: options.cameraIndex,
-        autoEnableFlash: options.autoEnableFlash,
-        android: options.android,
-        onCode: (text) => {
-          if (!gone) route.close(text);
-        },
-      })
-      .then(
-        (running) => {
-          if (gone) {
-            void running.stop();
-            return;
-          }
-          started = running;
-          setSession(running);
-        },
-        (error: unknown) => {
-          debugLog(`the QR scanner could not start: ${String(error)}`);
-          if (!gone) route.close("");
-        },
-      );
+    const start = () => {
+      platform()
+        .qrScanner.start({
+          preview: container,
+          cameraIndex: options.cameraIndex,
+          autoEnableFlash: options.autoEnableFlash,
+          android: options.android,
+          onCode: (text) => {
+            if (!gone) route.close(text);
+          },
+        })
+        .then(
+          (running) => {
+            if (gone) {
+              void running.stop();
+              return;
+            }
+            started = running;
+            setSession(running);
+          },
+          (error: unknown) => {
+            debugLog(`the QR scanner could not start: ${String(error)}`);
+            if (!gone) route.close("");
+          },
+        );
+    };
+    // Started a moment later, so that a view mounted and at once unmounted again (as React's
+    // strict mode does in development) never opens the camera.
+    const timer = setTimeout(start, 0);
     return () => {
       gone = true;
+      clearTimeout(timer);
       void started?.stop();
     };
   }, [route, options]);
