@@ -108,13 +108,9 @@ export function fakeCamera(video?: string) {
   };
 }
 
-/** Opens the binding page over the home page, as the home page's Bind box does when signed in. */
+/** Taps the home page's Bind box, signed in, and waits for the binding page. */
 export async function openBindPage(page: Page) {
-  await page.evaluate(async () => {
-    const path = "/src/frames/index.ts";
-    const frames = (await import(path)) as typeof import("../src/frames/index.ts");
-    void frames.openLinkFrame();
-  });
+  await page.getByRole("button", { name: "Bind", exact: true }).click();
   await expect(page.getByText("Please enter the device code")).toBeVisible();
 }
 
