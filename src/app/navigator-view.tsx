@@ -58,9 +58,13 @@ function RouteLayer({ entry, leaving, animate }: { entry: RouteEntry; leaving: b
   );
 }
 
-/** Entries that just left the stack, kept briefly so that they can animate out. */
+/**
+ * Entries that just left the stack, kept for `transitionMs` so that they can animate out. Each
+ * departure has its own timer, so a later change of the stack never keeps an earlier one.
+ */
 function useLeaving(entries: readonly RouteEntry[]) {
   const previous = useRef(entries);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [leaving, setLeaving] = useState<{ entry: RouteEntry; leaving: true }[]>([]);
 
   useEffect(() => {
@@ -69,12 +73,18 @@ function useLeaving(entries: readonly RouteEntry[]) {
     if (gone.length === 0) return;
     setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, leaving: true as const }))]);
     const timer = setTimeout(() => {
+      timers.current.delete(timer);
       setLeaving((l) => l.filter((x) => !gone.includes(x.entry)));
     }, transitionMs);
-    return () => {
-      clearTimeout(timer);
-    };
+    timers.current.add(timer);
   }, [entries]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
 
   return leaving;
 }

@@ -50,6 +50,7 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
         title={s.bind_title}
         action={{
           text: s.Bound_device,
+          icon: "assets/other_images/ic_bind_binded_w.png",
           onPressed: () => {
             hideKeyboard();
             void navigatorKey.currentState.push(() => <BindedDevicePersonal />, {

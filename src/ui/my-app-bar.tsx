@@ -3,14 +3,17 @@ import { useContext } from "react";
 import type { CSSProperties } from "react";
 import { navigatorKey, RouteContext } from "../app/navigator.ts";
 import { assetUrl } from "./assets.ts";
+import type { AssetPath } from "./assets.ts";
 import type { Action, IonStyle } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
 
-/** A text button at the right end of the title bar. */
+/** A button at the right end of the title bar: its text, or its icon named by the text. */
 export interface AppBarAction {
   readonly text: string;
   readonly onPressed: Action;
+  /** Shown in place of the text, which then names the button for assistive technology. */
+  readonly icon?: AssetPath;
 }
 
 export interface MyAppBarProps {
@@ -56,9 +59,14 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
             <IonButton
               fill="clear"
               style={{ textTransform: "none", "--ripple-color": "transparent" } satisfies IonStyle}
+              aria-label={action.icon === undefined ? undefined : action.text}
               onClick={() => void action.onPressed()}
             >
-              <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
+              {action.icon === undefined ? (
+                <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
+              ) : (
+                <img src={assetUrl(action.icon)} alt="" width={fs(24)} height={fs(24)} />
+              )}
             </IonButton>
           </IonButtons>
         )}
