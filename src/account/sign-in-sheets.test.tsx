@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { loading } from "../app/loading.ts";
 import { navigatorKey } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator-view.tsx";
@@ -8,22 +8,16 @@ import { S } from "../l10n/index.ts";
 import { installMemoryPlatform } from "../platform/testing.ts";
 import type { MemoryStore } from "../platform/testing.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
-import { startLiveStandIn } from "../testing/live-stand-in.ts";
-import type { LiveStandIn } from "../testing/live-stand-in.ts";
+import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { HomeState } from "../home/home-state.ts";
 import { showBottomSheet, showCodeBottomSheet } from "./sign-in-chain.tsx";
 
-let standIn: LiveStandIn;
+const standIn = liveStandInForFile();
 let secure: MemoryStore;
 const nav = navigatorKey.currentState;
 
 beforeAll(async () => {
-  standIn = await startLiveStandIn();
   await S.load("en");
-});
-
-afterAll(async () => {
-  await standIn.close();
 });
 
 beforeEach(async () => {

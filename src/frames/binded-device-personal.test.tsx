@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { S } from "../l10n/index.ts";
 import { openPreferences } from "../store/preferences.ts";
-import { startLiveStandIn } from "../testing/live-stand-in.ts";
-import type { LiveStandIn } from "../testing/live-stand-in.ts";
+import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { BindedDevicePersonal } from "./binded-device-personal.tsx";
 import {
   bindThroughApi,
@@ -15,15 +14,10 @@ import {
   toastText,
 } from "./frames-test-support.tsx";
 
-let standIn: LiveStandIn;
+const standIn = liveStandInForFile();
 
 beforeAll(async () => {
-  standIn = await startLiveStandIn();
   await S.load("en");
-});
-
-afterAll(async () => {
-  await standIn.close();
 });
 
 afterEach(cleanup);

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { S } from "../l10n/index.ts";
 import type { FakeQrScanner } from "../platform/testing.ts";
 import { openPreferences } from "../store/preferences.ts";
-import { startLiveStandIn } from "../testing/live-stand-in.ts";
-import type { LiveStandIn } from "../testing/live-stand-in.ts";
+import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { frameRequests, freshApp, pushPage, signIn, toastText } from "./frames-test-support.tsx";
 import { LinkFrame } from "./link-frame.tsx";
 
-let standIn: LiveStandIn;
+const standIn = liveStandInForFile();
 
 beforeAll(async () => {
-  standIn = await startLiveStandIn();
   await S.load("en");
-});
-
-afterAll(async () => {
-  await standIn.close();
 });
 
 afterEach(cleanup);

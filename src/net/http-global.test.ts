@@ -1,32 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { captureDebugLog } from "../app/debug-log.ts";
 import { installMemoryPlatform } from "../platform/testing.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
-import { startLiveStandIn } from "../testing/live-stand-in.ts";
-import type { LiveStandIn } from "../testing/live-stand-in.ts";
+import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { HttpGlobal, isClientError } from "./http-global.ts";
 import { EnvType, RequestConfig } from "./request-config.ts";
 
-let standIn: LiveStandIn;
 /** The token header of each request the stand-in received, by path. */
 const tokenHeaders: { path: string; token: string | undefined }[] = [];
 
-const control = (path: string, body?: unknown) => standIn.control(path, body);
-
-beforeAll(async () => {
-  standIn = await startLiveStandIn((server) => {
-    server.addHook("onRequest", (request, _reply, done) => {
-      const token = request.headers["token"];
-      if (!request.url.startsWith("/__test/"))
-        tokenHeaders.push({ path: request.url, token: typeof token === "string" ? token : undefined });
-      done();
-    });
+const standIn = liveStandInForFile((server) => {
+  server.addHook("onRequest", (request, _reply, done) => {
+    const token = request.headers["token"];
+    if (!request.url.startsWith("/__test/"))
+      tokenHeaders.push({ path: request.url, token: typeof token === "string" ? token : undefined });
+    done();
   });
 });
 
-afterAll(async () => {
-  await standIn.close();
-});
+const control = (path: string, body?: unknown) => standIn.control(path, body);
 
 beforeEach(async () => {
   installMemoryPlatform();

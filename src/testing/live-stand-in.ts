@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../backend/server.ts";
 import { HttpGlobal } from "../net/http-global.ts";
 import { RequestConfig } from "../net/request-config.ts";
@@ -51,4 +52,25 @@ export async function startLiveStandIn(
     },
     close: () => server.close(),
   };
+}
+
+/**
+ * The live stand-in of one test file: started before its first test and closed after the last.
+ * The returned object stands for it once the file's tests run.
+ */
+export function liveStandInForFile(beforeListen?: (server: FastifyInstance) => void): LiveStandIn {
+  let current: LiveStandIn | undefined;
+  beforeAll(async () => {
+    current = await startLiveStandIn(beforeListen);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  return new Proxy({} as LiveStandIn, {
+    get(_target, key) {
+      if (current === undefined) throw new Error("the stand-in starts with the file's first test");
+      const value: unknown = Reflect.get(current, key);
+      return value;
+    },
+  });
 }
