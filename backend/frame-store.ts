@@ -99,6 +99,8 @@ export interface FrameEntry {
 export interface FrameStore {
   /** Adds a frame; throws when its serial, device code or share code is taken. */
   seed(frame: FrameSeed): { id: string; sn: string; deviceCode: string };
+  /** True when a frame with this serial is known. */
+  knows(sn: string): boolean;
   /** Binds the frame answering to `code` (device code or share code) to `userId`: 0 or a `FrameCode`. */
   bind(userId: string, code: string, userDeviceName: string): number;
   /** The user's frames in the order they were bound. */
@@ -137,6 +139,7 @@ export function createFrameStore(db: Db, now: () => Date): FrameStore {
     addFrame: db.prepare<[string, string, string, number, string, string]>(
       "INSERT INTO frames (sn, device_code, tenant_id, share_status, details, create_time) VALUES (?, ?, ?, ?, ?, ?)",
     ),
+    frameBySn: db.prepare<[string], { id: number }>("SELECT id FROM frames WHERE sn = ?"),
     frameByCode: db.prepare<[string, string], FrameRow>(
       "SELECT * FROM frames WHERE device_code = ? OR share_code = ?",
     ),
@@ -187,6 +190,10 @@ export function createFrameStore(db: Db, now: () => Date): FrameStore {
         now().toISOString(),
       );
       return { id: String(result.lastInsertRowid), sn, deviceCode };
+    },
+
+    knows(sn) {
+      return statements.frameBySn.get(sn) !== undefined;
     },
 
     bind(userId, code, userDeviceName) {

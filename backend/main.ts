@@ -25,14 +25,23 @@ if (!Number.isInteger(port) || port <= 0 || port > 65_535) {
   process.exit(2);
 }
 const origin = values.origin ?? `http://${values.host}:${port}`;
+// Outside the tests the stand-in knows two frames, so that a person trying the app can bind one.
+const demoFrames = values.test
+  ? []
+  : [
+      { sn: "DEMO-SN-0001", deviceCode: "DEMOFRAME", name: "Demo frame", productModel: "F10" },
+      { sn: "DEMO-SN-0002", deviceCode: "DEMOCALEN", name: "Demo calendar frame", productModel: "C15" },
+    ];
 const app = await buildServer({
   dbFile: values.memory ? ":memory:" : join(values.data, "stand-in.sqlite"),
   dataDir: values.data,
   testMode: values.test,
   publicOrigin: origin,
+  demoFrames,
 });
 await app.listen({ host: values.host, port });
 console.log(`stand-in back end on ${origin}`);
+for (const frame of demoFrames) console.log(`demo frame "${frame.name}": device code ${frame.deviceCode}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

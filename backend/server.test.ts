@@ -183,3 +183,29 @@ test("a database file keeps users and tokens across a restart", async () => {
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+describe("demo frames", () => {
+  test("are known from the start, once, also when the stand-in starts again on the same file", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "stand-in-demo-"));
+    const options = {
+      dataDir,
+      dbFile: join(dataDir, "stand-in.sqlite"),
+      demoFrames: [{ sn: "DEMO-1", deviceCode: "DEMOFRAME", name: "Demo" }],
+    };
+    const first = await startStandIn(options);
+    await first.close();
+    const again = await startStandIn(options);
+    try {
+      const user = await again.signIn("demo@example.com");
+      const bind = await again.post(
+        "/v1/app/userDevice/bandingDevice",
+        { bandingCode: "DEMOFRAME", userId: user.id, userDeviceName: "Kitchen" },
+        { token: user.token },
+      );
+      expect(bind.json["code"]).toBe(0);
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

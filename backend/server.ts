@@ -31,7 +31,7 @@ import { registerAccountRoutes } from "./account-routes.ts";
 import { clearDatabase, openDatabase } from "./db.ts";
 import { fail, ResultCode } from "./envelope.ts";
 import { registerFrameRoutes } from "./frame-routes.ts";
-import { createFrameStore } from "./frame-store.ts";
+import { createFrameStore, type FrameSeed } from "./frame-store.ts";
 import { createObjectStore, credentialsFromEnv, type S3Credentials } from "./object-store.ts";
 import { createRouter } from "./routes.ts";
 import { registerStaticPages } from "./static-pages.ts";
@@ -53,6 +53,8 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** The version reply, in place of the default (version 100, not forced). */
   readonly version?: Partial<VersionInfo>;
+  /** Frames to know from the start, unless a frame with the same serial is known already. */
+  readonly demoFrames?: readonly FrameSeed[];
   /** The signing key pair; from the environment by default (see `credentialsFromEnv`). */
   readonly s3Credentials?: S3Credentials;
 }
@@ -70,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbFile);
   const accounts = createAccountStore(db, now);
   const frames = createFrameStore(db, now);
+  for (const frame of options.demoFrames ?? []) if (!frames.knows(frame.sn)) frames.seed(frame);
   const objects = createObjectStore({
     db,
     publicOrigin,
