@@ -6,14 +6,18 @@ import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { HttpGlobal, isClientError } from "./http-global.ts";
 import { EnvType, RequestConfig } from "./request-config.ts";
 
-/** The token header of each request the stand-in received, by path. */
-const tokenHeaders: { path: string; token: string | undefined }[] = [];
+/** The host, path and token header of each request the stand-in received. */
+const tokenHeaders: { host: string | undefined; path: string; token: string | undefined }[] = [];
 
 const standIn = liveStandInForFile((server) => {
   server.addHook("onRequest", (request, _reply, done) => {
     const token = request.headers["token"];
     if (!request.url.startsWith("/__test/"))
-      tokenHeaders.push({ path: request.url, token: typeof token === "string" ? token : undefined });
+      tokenHeaders.push({
+        host: request.headers.host,
+        path: request.url,
+        token: typeof token === "string" ? token : undefined,
+      });
     done();
   });
 });
@@ -58,6 +62,30 @@ describe("shared HTTP client against the stand-in", () => {
       tenantId: 18,
     });
     expect(tokenHeaders.map((r) => r.path)).toEqual([appPath, accountPath]);
+  });
+
+  test("only the exact account paths take the account base, and a host named app… keeps its name", async () => {
+    const saved = RequestConfig.settings;
+    const port = new URL(standIn.origin).port;
+    const host = `apphost.test:${port}`;
+    RequestConfig.settings = { apiOrigin: `http://${host}`, devOrigin: `http://${host}` };
+    // The made-up host name resolves to the stand-in.
+    HttpGlobal.httpClient.defaults.lookup = (_name, _options, done) => {
+      done(null, "127.0.0.1", 4);
+    };
+    try {
+      await HttpGlobal.post("/user/cancel/account", {});
+      await HttpGlobal.post("/user/cancel/account/", {}).catch(() => undefined);
+      await HttpGlobal.get("/user/cancel/account?x=1").catch(() => undefined);
+    } finally {
+      RequestConfig.settings = saved;
+      delete HttpGlobal.httpClient.defaults.lookup;
+    }
+    expect(tokenHeaders.map((r) => `${r.host ?? ""}${r.path}`)).toEqual([
+      `${host}/v1/uim/user/cancel/account`,
+      `${host}/v1/app/user/cancel/account/`,
+      `${host}/v1/app/user/cancel/account?x=1`,
+    ]);
   });
 
   test("sends the stored token unchanged, and no header without one", async () => {
