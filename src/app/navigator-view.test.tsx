@@ -36,3 +36,15 @@ test("layers that leave while the stack keeps changing are all removed once they
   });
   expect(layers()).toBe(1);
 });
+
+test("a page pushed from a sheet is drawn above that sheet", () => {
+  const nav = new AppNavigator();
+  nav.setHome(() => <p>home</p>);
+  const { container } = render(<NavigatorView navigator={nav} />);
+  act(() => {
+    void nav.push(() => <p>sheet</p>, { kind: "sheet" });
+    void nav.push(() => <p>page</p>);
+  });
+  const order = [...container.querySelectorAll(".nav-layer")].map((layer) => layer.textContent);
+  expect(order).toEqual(["home", "sheet", "page"]);
+});
