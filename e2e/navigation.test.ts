@@ -66,3 +66,24 @@ test("returning home closes a page, a sheet and a dialog and keeps the home page
   await expect(page.locator("iframe")).toHaveCount(0);
   await expect(page.locator(".home-page")).toHaveAttribute("data-marker", "same instance");
 });
+
+test("a page pushed from a sheet covers the sheet", async ({ page }) => {
+  await page.evaluate(async () => {
+    const dialogsPath = "/src/ui/show-dialogs.tsx";
+    const dialogs = (await import(dialogsPath)) as typeof import("../src/ui/show-dialogs.tsx");
+    void dialogs.showConfirmSheet({
+      title: "Sheet below",
+      subtitle: "",
+      image: "assets/other_images/ic_unbindRemind.png",
+      onConfirm: () => undefined,
+    });
+  });
+  await expect(page.getByText("Sheet below")).toBeVisible();
+  await openAgreement(page);
+  await page.waitForTimeout(400);
+  const topmost = await page.evaluate(() => {
+    const hit = document.elementFromPoint(187, 760);
+    return hit?.closest(".nav-layer")?.className ?? "";
+  });
+  expect(topmost).toContain("nav-page");
+});
