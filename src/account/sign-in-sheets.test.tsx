@@ -40,10 +40,10 @@ async function signInRequests(): Promise<number> {
 
 /** Opens the code sheet for an address that has been sent a code; returns that code. */
 async function openCodeSheet(account: string): Promise<string> {
-  await fetch(`${standIn.origin}/v1/uim/common/verification/email/send`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ target: account, business: "login", tenantId: 18 }),
+  await standIn.post("/v1/uim/common/verification/email/send", {
+    target: account,
+    business: "login",
+    tenantId: 18,
   });
   const home = new HomeState(account, true);
   home.isCH = false;

@@ -43,19 +43,7 @@ export async function freshApp(standIn: LiveStandIn, platformName: PlatformName 
 
 /** Signs `account` in on the stand-in and stores the sign-in as the sign-in sheets do. */
 export async function signIn(standIn: LiveStandIn, account: string): Promise<{ id: string; token: string }> {
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${standIn.origin}${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: { id: string; token: string } };
-  await post("/v1/uim/common/verification/email/send", { target: account, business: "login", tenantId: 18 });
-  const { code } = (await standIn.control(`last-code?target=${encodeURIComponent(account)}`)) as {
-    code: string;
-  };
-  const { data } = await post("/v1/uim/common/app/login/code", { account, tenantId: 18, platform: 1, code });
+  const data = await standIn.signIn(account);
   const prefs = await openPreferences();
   await prefs.set("token", data.token);
   await prefs.set("userId", data.id);
@@ -69,11 +57,11 @@ export async function bindThroughApi(
   deviceCode: string,
   userDeviceName: string,
 ): Promise<void> {
-  await fetch(`${standIn.origin}/v1/app/userDevice/bandingDevice`, {
-    method: "POST",
-    headers: { "content-type": "application/json", token: user.token },
-    body: JSON.stringify({ bandingCode: deviceCode, userId: user.id, userDeviceName }),
-  });
+  await standIn.post(
+    "/v1/app/userDevice/bandingDevice",
+    { bandingCode: deviceCode, userId: user.id, userDeviceName },
+    user.token,
+  );
 }
 
 /** The requests the stand-in received on routes under "/userDevice/". */

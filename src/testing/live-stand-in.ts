@@ -13,6 +13,10 @@ export interface LiveStandIn {
   readonly origin: string;
   /** Calls a test control route: GET without a body, POST with one. */
   control(path: string, body?: unknown): Promise<unknown>;
+  /** POSTs `body` as JSON to `path` (under the origin), with a sign-in token when given; the reply body. */
+  post(path: string, body: unknown, token?: string): Promise<unknown>;
+  /** Signs `account` in through the account routes, past the app; the reply's `data`. */
+  signIn(account: string): Promise<{ id: string; token: string }>;
   close(): Promise<void>;
 }
 
@@ -39,16 +43,40 @@ export async function startLiveStandIn(
   // Node's own HTTP, also under jsdom, so that requests are not subject to the page's origin.
   HttpGlobal.httpClient.defaults.adapter = "http";
 
+  const post = async (path: string, body: unknown, token?: string): Promise<unknown> => {
+    const reply = await fetch(`${origin}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token === undefined ? {} : { token }) },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as unknown;
+  };
+  const control = async (path: string, body?: unknown): Promise<unknown> => {
+    if (body !== undefined) return post(`/__test/${path}`, body);
+    return (await (await fetch(`${origin}/__test/${path}`)).json()) as unknown;
+  };
+
   return {
     server,
     origin,
-    async control(path, body) {
-      const reply = await fetch(`${origin}/__test/${path}`, {
-        method: body === undefined ? "GET" : "POST",
-        headers: { "content-type": "application/json" },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    control,
+    post,
+    async signIn(account) {
+      await post("/v1/uim/common/verification/email/send", {
+        target: account,
+        business: "login",
+        tenantId: 18,
       });
-      return (await reply.json()) as unknown;
+      const { code } = (await control(`last-code?target=${encodeURIComponent(account)}`)) as { code: string };
+      const reply = (await post("/v1/uim/common/app/login/code", {
+        account,
+        tenantId: 18,
+        platform: 1,
+        code,
+      })) as {
+        data: { id: string; token: string };
+      };
+      return reply.data;
     },
     close: () => server.close(),
   };
