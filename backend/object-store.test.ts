@@ -1,4 +1,3 @@
-import { request } from "node:http";
 import { describe, expect, test } from "vitest";
 import { filesUnder, standInForFile, type TestReply } from "./test-support.ts";
 
@@ -122,20 +121,10 @@ describe("object keys", () => {
   });
 });
 
-/** A PUT over a real socket, its path sent as given: URL() and inject would resolve dot segments. */
-async function rawPut(path: string, host: string): Promise<number | undefined> {
-  address ??= await standIn.app.listen({ host: "127.0.0.1", port: 0 });
-  const origin = address;
-  return new Promise((resolve, reject) => {
-    const sent = request(origin, { method: "PUT", path, headers: { host } }, (reply) => {
-      reply.resume();
-      resolve(reply.statusCode);
-    });
-    sent.on("error", reject);
-    sent.end(photo);
-  });
+/** A PUT with its path sent as given: URL() would resolve dot segments. */
+async function rawPut(path: string, host: string): Promise<number> {
+  return (await standIn.request({ method: "PUT", url: path, headers: { host }, payload: photo })).status;
 }
-let address: string | undefined;
 
 function withParam(url: URL, name: string, value: string): URL {
   const changed = new URL(url);

@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request as httpRequest, type OutgoingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance, InjectOptions } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { buildServer, type ServerOptions } from "./server.ts";
 
@@ -19,13 +20,32 @@ export interface TestReply {
   readonly json: Record<string, unknown>;
 }
 
-/** A stand-in built for one test file, with a clock the test moves and the lines it printed. */
+/** One request over HTTP to the stand-in. */
+export interface TestRequest {
+  readonly method: string;
+  /** Path and query, sent exactly as given (no dot segments resolved). */
+  readonly url: string;
+  readonly headers?: OutgoingHttpHeaders;
+  /** A text or bytes as they are; anything else as JSON with its content type. */
+  readonly payload?: unknown;
+  /** Parameters added to the URL's query. */
+  readonly query?: Record<string, string>;
+  /** Where to connect, when not the stand-in's own address (e.g. another interface). */
+  readonly origin?: string;
+}
+
+/**
+ * A stand-in built for one test file, listening on a free port of 127.0.0.1, with a clock the
+ * test moves and the lines it printed. Every request goes over real HTTP.
+ */
 export interface TestStandIn {
   readonly app: FastifyInstance;
+  /** "http://127.0.0.1:<port>", where it listens. */
+  readonly origin: string;
   readonly dataDir: string;
   readonly printed: string[];
   advance(ms: number): void;
-  request(options: InjectOptions): Promise<TestReply>;
+  request(options: TestRequest): Promise<TestReply>;
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<TestReply>;
   get(url: string): Promise<TestReply>;
   /** Signs `account` in through the account routes and returns the reply's `data`. */
@@ -33,8 +53,14 @@ export interface TestStandIn {
   close(): Promise<void>;
 }
 
-/** Builds a stand-in in test mode over an in-memory database and a fresh data directory. */
-export async function startStandIn(overrides: Partial<ServerOptions> = {}): Promise<TestStandIn> {
+/**
+ * Builds a stand-in in test mode over an in-memory database and a fresh data directory, and
+ * starts it listening on 127.0.0.1 (or `listenHost`) on a free port.
+ */
+export async function startStandIn(
+  overrides: Partial<ServerOptions> = {},
+  listenHost = "127.0.0.1",
+): Promise<TestStandIn> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "stand-in-test-"));
   const printed: string[] = [];
   let time = Date.parse("2026-03-02T10:00:00Z");
@@ -48,32 +74,18 @@ export async function startStandIn(overrides: Partial<ServerOptions> = {}): Prom
     dataDir,
   });
 
-  const request = async (options: InjectOptions): Promise<TestReply> => {
-    const reply = await app.inject(options);
-    let json: Record<string, unknown> = {};
-    try {
-      json = reply.json();
-    } catch {
-      // not JSON: the test reads `body`
-    }
-    return {
-      status: reply.statusCode,
-      headers: reply.headers,
-      body: reply.body,
-      raw: reply.rawPayload,
-      json,
-    };
-  };
+  await app.listen({ host: listenHost, port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("the stand-in has no port");
+  const origin = `http://127.0.0.1:${address.port}`;
+  const request = (options: TestRequest): Promise<TestReply> =>
+    sendRequest(options.origin ?? origin, options);
   const post = (url: string, body: unknown, headers: Record<string, string> = {}): Promise<TestReply> =>
-    request({
-      method: "POST",
-      url,
-      headers,
-      ...(body === undefined ? {} : { payload: body as NonNullable<InjectOptions["payload"]> }),
-    });
+    request({ method: "POST", url, headers, ...(body === undefined ? {} : { payload: body }) });
 
   return {
     app,
+    origin,
     dataDir,
     printed,
     advance: (ms) => {
@@ -100,6 +112,41 @@ export async function startStandIn(overrides: Partial<ServerOptions> = {}): Prom
       if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Sends `options` to `origin` over a socket of its own and reads the whole reply. */
+export function sendRequest(origin: string, options: TestRequest): Promise<TestReply> {
+  const { payload } = options;
+  const headers: OutgoingHttpHeaders = { ...options.headers };
+  let bytes: Buffer | undefined;
+  if (typeof payload === "string" || Buffer.isBuffer(payload)) bytes = Buffer.from(payload);
+  else if (payload !== undefined) {
+    bytes = Buffer.from(JSON.stringify(payload));
+    headers["content-type"] ??= "application/json";
+  }
+  if (bytes !== undefined) headers["content-length"] ??= bytes.length;
+  const query = new URLSearchParams(options.query).toString();
+  const path = query === "" ? options.url : `${options.url}${options.url.includes("?") ? "&" : "?"}${query}`;
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(origin, { method: options.method, path, headers, agent: false }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+      reply.on("error", reject);
+      reply.on("end", () => {
+        const raw = Buffer.concat(chunks);
+        const body = raw.toString("utf8");
+        let json: Record<string, unknown> = {};
+        try {
+          json = JSON.parse(body) as Record<string, unknown>;
+        } catch {
+          // not JSON: the test reads `body`
+        }
+        resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body, raw, json });
+      });
+    });
+    sent.on("error", reject);
+    sent.end(bytes);
+  });
 }
 
 /** Every file under `dir`, as paths relative to it. */
