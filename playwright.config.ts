@@ -1,6 +1,9 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./e2e/chromium.ts";
+import { chromiumPath, missingChromiumMessage } from "./e2e/chromium.ts";
 import { appPort, backendPort } from "./e2e/ports.ts";
+
+const executablePath = chromiumPath();
+if (executablePath === undefined) throw new Error(missingChromiumMessage());
 
 export default defineConfig({
   testDir: "e2e",
@@ -14,7 +17,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     locale: "en-US",
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath,
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -2,6 +2,16 @@
 // typecheck, lint and format, unit and component tests, browser tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { tsImport } from "tsx/esm/api";
+
+// The browser is looked for first: without one, say how to get one before any step runs.
+const { chromiumPath, missingChromiumMessage } = await tsImport("../e2e/chromium.ts", import.meta.url);
+const browserPath = chromiumPath();
+if (browserPath === undefined) {
+  console.error(`\n${missingChromiumMessage()}`);
+  console.log("\nFAIL: no tests run | browser not run (no Chromium found), no other step started");
+  process.exit(1);
+}
 
 mkdirSync(".data", { recursive: true });
 const results = [];
@@ -35,7 +45,7 @@ run("unit", bin("vitest"), [
   "--reporter=json",
   "--outputFile=.data/vitest.json",
 ]);
-run("browser", bin("playwright"), ["test"]);
+run("browser", bin("playwright"), ["test"], { CHROMIUM_PATH: browserPath });
 
 const unit = readJson(".data/vitest.json");
 const browser = readJson(".data/playwright.json");
