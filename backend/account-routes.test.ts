@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { codeLifetimeMs, codeResendIntervalMs } from "./account-store.ts";
+import { codeLifetimeMs, codeResendIntervalMs, maxCodeFailures } from "./account-store.ts";
 import { standInForFile } from "./test-support.ts";
 
 const send = "/v1/uim/common/verification/email/send";
@@ -92,6 +92,27 @@ describe("sign-in", () => {
     expect((await signInWith("ana@example.com", first)).json["code"]).toBe(0);
     standIn.advance(codeResendIntervalMs);
     expect(await sendCode("ana@example.com")).toMatch(/^\d{8}$/);
+  });
+
+  test.each([
+    [maxCodeFailures - 1, 0],
+    [maxCodeFailures, 206],
+  ])("after %i wrong tries the right code answers %i", async (wrongTries, expected) => {
+    const code = await sendCode("ana@example.com");
+    const wrong = String((Number(code) + 1) % 1e8).padStart(8, "0");
+    for (let i = 0; i < wrongTries; i++)
+      expect((await signInWith("ana@example.com", wrong)).json["code"]).toBe(206);
+    expect((await signInWith("ana@example.com", code)).json["code"]).toBe(expected);
+  });
+
+  test("a code spent by wrong tries stays spent; the next code sent works", async () => {
+    const code = await sendCode("ana@example.com");
+    const wrong = code === "00000000" ? "00000001" : "00000000";
+    for (let i = 0; i < maxCodeFailures; i++) await signInWith("ana@example.com", wrong);
+    standIn.advance(codeResendIntervalMs - 1);
+    expect((await signInWith("ana@example.com", code)).json["code"]).toBe(206);
+    standIn.advance(1);
+    expect((await signInWith("ana@example.com", await sendCode("ana@example.com"))).json["code"]).toBe(0);
   });
 
   test("a code works once", async () => {

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "./db.ts";
 
 /** How long a one-time code stays valid after it was sent. */
@@ -6,6 +6,9 @@ export const codeLifetimeMs = 5 * 60_000;
 
 /** How soon after one code the next may be sent to the same address. */
 export const codeResendIntervalMs = 60_000;
+
+/** Wrong tries after which a code is spent, also for the right code. */
+export const maxCodeFailures = 5;
 
 /** The signed-in user a valid token stands for. */
 export interface Session {
@@ -46,7 +49,10 @@ export interface AccountStore {
   sentRecently(target: string): boolean;
   /** The code last issued for `target`, used or not; undefined when none was. */
   lastCode(target: string): string | undefined;
-  /** True, and the code used up, when `code` is the valid code of `target`. */
+  /**
+   * True, and the code used up, when `code` is the valid code of `target`. A wrong code counts
+   * against the pending one, which is spent after `maxCodeFailures` wrong tries.
+   */
   consumeCode(target: string, code: string): boolean;
   /** The user of `account`, created at its first sign-in. */
   userOf(account: string, tenantId: string): UserInfo;
@@ -70,13 +76,16 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
   const statements = {
     putCode: db.prepare<[string, string, number]>(
       "INSERT INTO codes (target, code, expires_at) VALUES (?, ?, ?) " +
-        "ON CONFLICT(target) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, used = 0",
+        "ON CONFLICT(target) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, " +
+        "used = 0, failures = 0",
     ),
+    pendingCode: db.prepare<[string, number, number], { code: string }>(
+      "SELECT code FROM codes WHERE target = ? AND used = 0 AND expires_at > ? AND failures < ?",
+    ),
+    countFailure: db.prepare<[string]>("UPDATE codes SET failures = failures + 1 WHERE target = ?"),
     lastCode: db.prepare<[string], { code: string }>("SELECT code FROM codes WHERE target = ?"),
     codeExpiry: db.prepare<[string], { expires_at: number }>("SELECT expires_at FROM codes WHERE target = ?"),
-    useCode: db.prepare<[string, string, number]>(
-      "UPDATE codes SET used = 1 WHERE target = ? AND code = ? AND used = 0 AND expires_at > ?",
-    ),
+    useCode: db.prepare<[string]>("UPDATE codes SET used = 1 WHERE target = ?"),
     deleteCode: db.prepare<[string]>("DELETE FROM codes WHERE target = ?"),
     findUser: db.prepare<[string], UserRow>("SELECT * FROM users WHERE account = ?"),
     addUser: db.prepare<[string, string, string, string], UserRow>(
@@ -112,7 +121,16 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
     },
 
     consumeCode(target, code) {
-      return statements.useCode.run(target, code, now().getTime()).changes === 1;
+      return db.transaction(() => {
+        const pending = statements.pendingCode.get(target, now().getTime(), maxCodeFailures)?.code;
+        if (pending === undefined) return false;
+        if (!sameText(pending, code)) {
+          statements.countFailure.run(target);
+          return false;
+        }
+        statements.useCode.run(target);
+        return true;
+      })();
     },
 
     userOf(account, tenantId) {
@@ -150,6 +168,13 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
       })();
     },
   };
+}
+
+/** Compares in time that does not depend on where the texts differ. */
+function sameText(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function userInfoOf(row: UserRow): UserInfo {

@@ -52,6 +52,8 @@ const migrations: readonly string[] = [
      create_time TEXT NOT NULL,
      PRIMARY KEY (user_id, frame_id)
    );`,
+  // Wrong tries of the pending code: it is spent once they reach the limit.
+  `ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */
