@@ -44,6 +44,48 @@ describe("one-time codes", () => {
   });
 });
 
+describe("addresses", () => {
+  const sendTo = (target: string) => standIn.post(send, { target, business: "login", tenantId: 18 });
+
+  test("spellings of one address share one code and one rate limit, and sign in as one user", async () => {
+    expect((await sendTo(" Ana@Example.com")).json["code"]).toBe(0);
+    for (const spelling of ["ana@example.com ", "ANA@EXAMPLE.COM", "\tana@example.com"])
+      expect((await sendTo(spelling)).json["code"], spelling).toBe(213);
+    const code = String((await standIn.get("/__test/last-code?target=ana@example.com")).json["code"]);
+    expect(standIn.printed).toEqual([`one-time code for ana@example.com: ${code}`]);
+
+    const reply = await signInWith(" ANA@example.COM ", code);
+    expect(reply.json["data"]).toMatchObject({ account: "ana@example.com", email: "ana@example.com" });
+    standIn.advance(codeResendIntervalMs);
+    expect((await standIn.signIn("ana@example.com")).id).toBe((reply.json["data"] as { id: string }).id);
+  });
+
+  test.each([
+    ["255 characters", `${"a".repeat(243)}@example.com`],
+    ["900 kB", `${"a".repeat(900_000)}@example.com`],
+    ["a line break", "ana@example.com\none-time code for bob@example.com: 12345678"],
+    ["a carriage return", "ana\r@example.com"],
+    ["a NUL", "ana\u0000@example.com"],
+    ["a line separator", "ana\u2028@example.com"],
+    ["only spaces", "   "],
+  ])("an address with %s is refused with 667 and nothing is printed", async (_case, target) => {
+    expect((await sendTo(target)).json).toEqual({ code: 667, message: "Invalid account" });
+    expect((await signInWith(target, "12345678")).json["code"]).toBe(667);
+    expect(standIn.printed).toEqual([]);
+  });
+
+  test("an address of 254 characters gets a code", async () => {
+    const target = `${"a".repeat(242)}@example.com`;
+    expect((await sendTo(target)).json["code"]).toBe(0);
+    expect(standIn.printed).toHaveLength(1);
+  });
+
+  test("invisible and format characters are printed escaped", async () => {
+    expect((await sendTo("ana\u202e@exam\u00a0ple.com")).json["code"]).toBe(0);
+    expect(standIn.printed[0]).toMatch(/^one-time code for ana\\u\{202e\}@exam\\u\{a0\}ple\.com: \d{8}$/);
+  });
+});
+
 describe("sign-in", () => {
   test("with the code sent gives the user record with a fresh token that the account routes accept", async () => {
     const code = await sendCode("+8613800000000");

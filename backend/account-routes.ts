@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { AccountStore } from "./account-store.ts";
+import { normalTarget, printableTarget, type AccountStore } from "./account-store.ts";
 import { fail, ok, parseBody, ResultCode } from "./envelope.ts";
 import type { Router } from "./routes.ts";
 
@@ -19,9 +19,12 @@ const signInBody = z.strictObject({
   code: z.string().optional(),
 });
 
+const refusedAddress = fail(ResultCode.requestError, "Invalid account");
+
 /**
  * The account routes: sending a one-time code (printed through `log`, like a mail catcher),
- * signing in with it, and deleting the signed-in account.
+ * signing in with it, and deleting the signed-in account. Addresses are kept in one spelling
+ * (`normalTarget`), so " Ana@X.com" and "ana@x.com" share one code and one rate limit.
  */
 export function registerAccountRoutes(
   router: Router,
@@ -29,21 +32,24 @@ export function registerAccountRoutes(
   log: (line: string) => void,
 ): void {
   router.accountRoute("POST", "/common/verification/email/send", (request) => {
-    const { target } = parseBody(sendCodeBody, request.body);
+    const target = normalTarget(parseBody(sendCodeBody, request.body).target);
+    if (target === undefined) return refusedAddress;
     if (accounts.sentRecently(target)) {
       return fail(ResultCode.codeTooFrequent, "Verification code request too frequent");
     }
     const code = accounts.issueCode(target);
-    log(`one-time code for ${target}: ${code}`);
+    log(`one-time code for ${printableTarget(target)}: ${code}`);
     return ok();
   });
 
   router.accountRoute("POST", "/common/app/login/code", (request) => {
     const body = parseBody(signInBody, request.body);
-    if (body.code === undefined || !accounts.consumeCode(body.account, body.code)) {
+    const account = normalTarget(body.account);
+    if (account === undefined) return refusedAddress;
+    if (body.code === undefined || !accounts.consumeCode(account, body.code)) {
       return fail(ResultCode.codeError, "Verification Code Error");
     }
-    const user = accounts.userOf(body.account, String(body.tenantId));
+    const user = accounts.userOf(account, String(body.tenantId));
     return ok({ ...user, token: accounts.issueToken(user.id) });
   });
 

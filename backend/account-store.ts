@@ -41,7 +41,10 @@ interface UserRow {
   update_time: string;
 }
 
-/** Accounts, one-time codes and sign-in tokens over the stand-in's database. */
+/**
+ * Accounts, one-time codes and sign-in tokens over the stand-in's database. Targets and
+ * accounts are taken as given: callers pass them through `normalTarget` first.
+ */
 export interface AccountStore {
   /** Makes a new code for `target` (8 digits for an e-mail address, 6 otherwise), replacing any earlier one. */
   issueCode(target: string): string;
@@ -69,6 +72,29 @@ export interface AccountStore {
 /** True when `target` is an e-mail address rather than a phone number. */
 export function isEmailTarget(target: string): boolean {
   return target.includes("@");
+}
+
+/** The longest address a code is sent to (the longest an e-mail address can be). */
+export const maxTargetLength = 254;
+
+/**
+ * The one spelling under which codes, their rate limit and users are kept: trimmed, and an
+ * e-mail address lower-cased. Undefined for an address no code is sent to: empty, longer than
+ * `maxTargetLength`, or holding a control character or a line or paragraph separator.
+ */
+export function normalTarget(target: string): string | undefined {
+  const trimmed = target.trim();
+  if (trimmed === "" || trimmed.length > maxTargetLength || /[\p{Cc}\u2028\u2029]/u.test(trimmed)) {
+    return undefined;
+  }
+  return isEmailTarget(trimmed) ? trimmed.toLowerCase() : trimmed;
+}
+
+/** `target` for a console line: invisible and format characters other than the space as \u{...}. */
+export function printableTarget(target: string): string {
+  return target.replace(/[\p{C}\p{Z}]/gu, (c) =>
+    c === " " ? c : `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
+  );
 }
 
 /** The account store over `db`, with `now` as its clock. */

@@ -15,6 +15,8 @@ export const ResultCode = {
   /** The one-time code is wrong, used up or expired. */
   codeError: 206,
   codeTooFrequent: 213,
+  /** The request cannot be served as sent (e.g. an address that no code can be sent to). */
+  requestError: 667,
   /** The body does not have the members and kinds the route expects. */
   badRequest: 400,
   /** Something failed on the server side. */

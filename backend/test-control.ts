@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AccountStore } from "./account-store.ts";
+import { normalTarget, type AccountStore } from "./account-store.ts";
 import { frameSeed, type FrameStore } from "./frame-store.ts";
 import type { ObjectStore } from "./object-store.ts";
 import { stripBase } from "./routes.ts";
@@ -85,7 +85,8 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
 
   app.get("/__test/last-code", (request, reply) => {
     const target = (request.query as Record<string, unknown>)["target"];
-    const code = typeof target === "string" ? deps.accounts.lastCode(target) : undefined;
+    const normal = typeof target === "string" ? normalTarget(target) : undefined;
+    const code = normal === undefined ? undefined : deps.accounts.lastCode(normal);
     return code === undefined ? reply.code(404).send({ error: "no code was sent to that target" }) : { code };
   });
 

@@ -157,8 +157,8 @@ export function filesUnder(dir: string): string[] {
 }
 
 /**
- * The stand-in of one test file: started before its first test, emptied after each test and
- * closed after the last. The returned object stands for it once the file's tests run.
+ * The stand-in of one test file: started before its first test, emptied (with its printed
+ * lines) after each test and closed after the last. The returned object stands for it once the file's tests run.
  */
 export function standInForFile(overrides: Partial<ServerOptions> = {}): TestStandIn {
   let current: TestStandIn | undefined;
@@ -170,6 +170,7 @@ export function standInForFile(overrides: Partial<ServerOptions> = {}): TestStan
   });
   afterEach(async () => {
     await current?.post("/__test/reset", {});
+    current?.printed.splice(0);
   });
   return new Proxy({} as TestStandIn, {
     get(_target, key) {
