@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
-import { showBottomSheet } from "../account/sign-in-chain.tsx";
+import { showBottomSheet } from "../account/index.ts";
 import { openLinkFrame } from "../frames/index.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
-import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
+import { fs } from "../ui/screen-adapter.ts";
 import { isLoginedManage } from "./feature-gate.ts";
 import type { FeatureActions, FeatureType } from "./feature-gate.ts";
 import { HomeState } from "./home-state.ts";
@@ -68,7 +68,7 @@ export function MyHomePage(props: MyHomePageProps) {
       }}
     >
       <PictureWall />
-      <section className="home-panel" style={{ height: ((ScreenAdapter.screenHeight ?? 812) * 450) / 812 }}>
+      <section className="home-panel">
         <h1 className="home-name">sorvela</h1>
         <div className="home-boxes">
           {boxes.map((box) => (
