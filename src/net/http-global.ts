@@ -3,11 +3,11 @@ import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConf
 import { z } from "zod";
 import { debugLog } from "../app/debug-log.ts";
 import { UserManager } from "../store/user-manager.ts";
+import { createJsonClient, requestTimeoutMs } from "./http-factory.ts";
 import { redactExchange } from "./redact.ts";
 import { RequestConfig } from "./request-config.ts";
 
-/** Time-out of every back-end request, in milliseconds. */
-export const requestTimeoutMs = 30_000;
+export { requestTimeoutMs };
 
 /** The result code of an expired or taken-over sign-in. */
 export const signInExpiredCode = 131;
@@ -70,11 +70,7 @@ export const HttpGlobal = {
   /** The shared client, made with its interceptors at the first use. */
   get httpClient(): AxiosInstance {
     if (client === undefined) {
-      client = axios.create({
-        timeout: requestTimeoutMs,
-        headers: { "Content-Type": "application/json" },
-        responseType: "json",
-      });
+      client = createJsonClient();
       addInterceptors(client);
     }
     return client;
