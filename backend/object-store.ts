@@ -1,6 +1,9 @@
-import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, resolve, sep } from "node:path";
+import { createHash, randomBytes } from "node:crypto";
+import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { dirname, join, resolve, sep } from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { Sha256 } from "@aws-crypto/sha256-js";
 import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
@@ -11,6 +14,9 @@ import { checkPresigned } from "./presigned-check.ts";
 
 /** The largest object a PUT may carry (videos included). */
 export const maxObjectBytes = 512 * 1024 * 1024;
+
+/** The ending of the files a PUT streams into before they become the object; no key ends so. */
+export const tempSuffix = ".part";
 
 const region = "us-east-1";
 const service = "s3";
@@ -38,6 +44,8 @@ export interface ObjectStoreOptions {
   readonly credentials: S3Credentials;
   readonly bucket?: string;
   readonly now?: () => Date;
+  /** Where unexpected errors of the store are printed (never sent to the client). */
+  readonly log?: (line: string) => void;
 }
 
 /** A stored object as a test reads it back. */
@@ -69,7 +77,14 @@ export interface ObjectStore {
 export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
   const bucket = options.bucket ?? "sorvela-media";
   const now = options.now ?? (() => new Date());
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.error(line);
+    });
   const root = resolve(options.dataDir, "objects", bucket);
+  // Beside the buckets, so that no key can name a file being received.
+  const incoming = resolve(options.dataDir, "objects", ".incoming");
   const client = new S3Client({
     endpoint: `${options.publicOrigin}/s3`,
     forcePathStyle: true,
@@ -101,11 +116,44 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     return file;
   };
 
+  /**
+   * The bytes of `source` as the object at `file`: streamed into a file of its own under
+   * `incoming`, then renamed into place, so that a reader never sees a partial object. The
+   * temporary file is removed whatever goes wrong.
+   */
+  const receive = async (source: IncomingMessage, file: string): Promise<{ size: number; etag: string }> => {
+    const hash = createHash("md5");
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > maxObjectBytes) {
+          done(new StoreFailure(400, "EntityTooLarge", tooLargeMessage));
+          return;
+        }
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
+    mkdirSync(incoming, { recursive: true });
+    const temp = join(incoming, `${randomBytes(12).toString("hex")}${tempSuffix}`);
+    try {
+      await pipeline(source, counter, createWriteStream(temp, { flags: "wx" }));
+      mkdirSync(dirname(file), { recursive: true });
+      renameSync(temp, file);
+    } finally {
+      rmSync(temp, { force: true });
+    }
+    return { size, etag: hash.digest("hex") };
+  };
+
   const put = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const [rawPath = "", rawQuery = ""] = request.url.split("?", 2);
     const [, , bucketSegment, ...rawKey] = rawPath.split("/");
     const segments = decodeKey(rawKey);
-    if (segments === undefined) return s3Error(reply, 400, "InvalidArgument", "Invalid object key");
+    // Every check comes before the body is read: a refused PUT is answered at once and its
+    // connection closed, so that its bytes are never taken in.
+    if (segments === undefined) return refuse(reply, 400, "InvalidArgument", "Invalid object key");
     const denial = await checkPresigned(signer, {
       method: request.method,
       path: rawPath,
@@ -113,19 +161,29 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       headers: request.headers,
       now: now(),
     });
-    if (denial !== undefined) return s3Error(reply, 403, denial.code, denial.message);
+    if (denial !== undefined) return refuse(reply, 403, denial.code, denial.message);
     if (decodeURIComponent(bucketSegment ?? "") !== bucket) {
-      return s3Error(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
+      return refuse(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
     }
-    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const file = fileOf(segments);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(`${file}.part`, bytes);
-    renameSync(`${file}.part`, file);
+    const declared = Number(request.headers["content-length"] ?? 0);
+    if (declared > maxObjectBytes) return refuse(reply, 400, "EntityTooLarge", tooLargeMessage);
+
+    let stored: { size: number; etag: string };
+    try {
+      stored = await receive(request.raw, fileOf(segments));
+    } catch (error) {
+      const failure = request.raw.complete
+        ? storeFailureOf(error)
+        : new StoreFailure(400, "IncompleteBody", "You did not provide the number of bytes specified");
+      if (failure === undefined) {
+        log(`object store: PUT ${segments.join("/")} failed: ${String(error)}`);
+        return refuse(reply, 500, "InternalError", internalErrorMessage);
+      }
+      return refuse(reply, failure.status, failure.code, failure.message);
+    }
     const contentType = request.headers["content-type"] ?? "application/octet-stream";
-    statements.put.run(segments.join("/"), contentType, bytes.length, now().toISOString());
-    const etag = createHash("md5").update(bytes).digest("hex");
-    return reply.code(200).header("etag", `"${etag}"`).send();
+    statements.put.run(segments.join("/"), contentType, stored.size, now().toISOString());
+    return reply.code(200).header("etag", `"${stored.etag}"`).send();
   };
 
   return {
@@ -145,7 +203,11 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       if (!isSafeKey(key)) return undefined;
       const row = statements.get.get(key);
       if (row === undefined) return undefined;
-      return { bytes: readFileSync(fileOf(key.split("/"))), contentType: row.content_type };
+      try {
+        return { bytes: readFileSync(fileOf(key.split("/"))), contentType: row.content_type };
+      } catch {
+        return undefined;
+      }
     },
 
     clear() {
@@ -155,23 +217,16 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
 
     async register(app) {
       await app.register((scope, _options, done) => {
-        // The bytes are the object whatever their type: no JSON or text parsing here.
+        // The body is left unread here: the PUT handler streams it once the request is allowed.
         scope.removeAllContentTypeParsers();
-        scope.addContentTypeParser(
-          "*",
-          { parseAs: "buffer", bodyLimit: maxObjectBytes },
-          (_request, body, next) => {
-            next(null, body);
-          },
-        );
-        scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
-          const tooLarge = error.statusCode === 413;
-          return s3Error(
-            reply,
-            tooLarge ? 400 : 500,
-            tooLarge ? "EntityTooLarge" : "InternalError",
-            tooLarge ? "Your proposed upload exceeds the maximum allowed size" : error.message,
+        scope.addContentTypeParser("*", (_request, _payload, next) => {
+          next(null);
+        });
+        scope.setErrorHandler((error: Error, request, reply) => {
+          log(
+            `object store: ${request.method} ${request.url.split("?", 1)[0] ?? ""}: ${error.stack ?? error.message}`,
           );
+          return refuse(reply, 500, "InternalError", internalErrorMessage);
         });
         scope.put("/s3/:bucket/*", put);
         done();
@@ -180,11 +235,54 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
   };
 }
 
-/** True when `key` is one or more plain path segments: none empty, ".", "..", or holding "\" or NUL. */
+const tooLargeMessage = "Your proposed upload exceeds the maximum allowed size";
+const internalErrorMessage = "We encountered an internal error. Please try again.";
+
+/** A PUT refused with an S3 error while its bytes were received. */
+class StoreFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The S3 error for a failure of the file system under a key, without the file's path: a key
+ * whose segment is too long for a file name, or one that clashes with a stored object's key
+ * (a key "a" beside "a/b": S3 keeps both, the stand-in cannot). Undefined for other errors.
+ */
+function storeFailureOf(error: unknown): StoreFailure | undefined {
+  if (error instanceof StoreFailure) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "ENAMETOOLONG") return new StoreFailure(400, "KeyTooLongError", "Your key is too long");
+  if (code === "ENOTDIR" || code === "EISDIR" || code === "EEXIST" || code === "ENOTEMPTY") {
+    return new StoreFailure(
+      400,
+      "InvalidArgument",
+      "The object key clashes with the key of a stored object (one is a prefix of the other)",
+    );
+  }
+  return undefined;
+}
+
+/**
+ * True when `key` is one or more plain path segments: none empty, ".", "..", holding "\" or
+ * NUL, or ending in `tempSuffix`.
+ */
 function isSafeKey(key: string): boolean {
   return key
     .split("/")
-    .every((segment) => segment !== "" && segment !== "." && segment !== ".." && !/[\\\0]/.test(segment));
+    .every(
+      (segment) =>
+        segment !== "" &&
+        segment !== "." &&
+        segment !== ".." &&
+        !/[\\\0]/.test(segment) &&
+        !segment.endsWith(tempSuffix),
+    );
 }
 
 /** The key's segments from the raw (percent-encoded) path, or undefined when one is unsafe. */
@@ -197,6 +295,15 @@ function decodeKey(rawSegments: readonly string[]): string[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Answers with an S3 error. A body not yet read is not read at all: the connection closes
+ * after the answer.
+ */
+function refuse(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  if (!reply.request.raw.complete) reply.header("connection", "close");
+  return s3Error(reply, status, code, message);
 }
 
 function s3Error(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {

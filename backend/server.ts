@@ -79,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     credentials: options.s3Credentials ?? credentialsFromEnv(),
     now,
+    log,
   });
   const initialVersion: VersionInfo = { ...defaultVersion(publicOrigin), ...options.version };
   let version = initialVersion;
@@ -95,9 +96,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) log(`error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    // A server error's own text may name files of this machine: it goes to the log only.
     return reply
       .code(status)
-      .send(fail(status >= 500 ? ResultCode.serverError : ResultCode.badRequest, error.message));
+      .send(
+        status >= 500
+          ? fail(ResultCode.serverError, "Internal server error")
+          : fail(ResultCode.badRequest, error.message),
+      );
   });
 
   if (options.testMode) {
