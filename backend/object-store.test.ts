@@ -29,7 +29,7 @@ function put(url: URL, body: Buffer | string, headers: Record<string, string> = 
 const photo = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) % 256));
 
 describe("pre-signed PUT", () => {
-  test("a URL points at the stand-in's bucket path and signs only the host", async () => {
+  test("a URL without a content type points at the stand-in's bucket path and signs only the host", async () => {
     const url = await presign("u1/a.jpg");
     expect(url.origin + url.pathname).toBe("http://127.0.0.1:8082/s3/sorvela-media/u1/a.jpg");
     expect(url.searchParams.get("X-Amz-SignedHeaders")).toBe("host");
@@ -49,6 +49,20 @@ describe("pre-signed PUT", () => {
       expect(stored.headers["content-type"]).toBe(contentType ?? "application/octet-stream");
     },
   );
+
+  test.each([
+    ["image/png", 403],
+    [undefined, 403],
+    ["image/jpeg; charset=x", 403],
+    ["image/jpeg", 200],
+  ])("a URL signed for image/jpeg answers a PUT of %s with %i", async (contentType, status) => {
+    const url = await presign("u1/typed.jpg", { contentType: "image/jpeg" });
+    expect(url.searchParams.get("X-Amz-SignedHeaders")).toBe("content-type;host");
+    const reply = await put(url, photo, contentType === undefined ? {} : { "content-type": contentType });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).toContain("<Code>SignatureDoesNotMatch</Code>");
+    expect((await standIn.get("/__test/objects/u1/typed.jpg")).status).toBe(status === 200 ? 200 : 404);
+  });
 
   test("a second PUT to the same key replaces the object", async () => {
     const url = await presign("u1/v.mp4");

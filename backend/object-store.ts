@@ -58,7 +58,8 @@ export interface StoredObject {
 export interface ObjectStore {
   readonly bucket: string;
   /**
-   * A pre-signed PUT URL for `key`, valid for `expiresIn` seconds (default 900) from now.
+   * A pre-signed PUT URL for `key`, valid for `expiresIn` seconds (default 900) from now. With
+   * `contentType` the URL signs it too, so that a PUT with another type is refused.
    * Throws for a key that is not a relative path of plain segments.
    */
   presignPut(
@@ -196,7 +197,12 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
         Key: key,
         ...(contentType === undefined ? {} : { ContentType: contentType }),
       });
-      return getSignedUrl(client, command, { expiresIn, signingDate: now() });
+      // The SDK leaves the content type unsigned by default; S3 checks it when it is signed.
+      return getSignedUrl(client, command, {
+        expiresIn,
+        signingDate: now(),
+        ...(contentType === undefined ? {} : { signableHeaders: new Set(["content-type"]) }),
+      });
     },
 
     read(key) {
