@@ -5,7 +5,24 @@ import pkg from "./package.json" with { type: "json" };
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: "dist", target: "es2022" },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    // The manifest tells the size check which chunks the start page loads.
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic element's module, and neither @ionic/core nor
+        // ionicons declares its modules free of side effects, so the bundle kept all of them.
+        // An element module only registers its element when its `defineCustomElement` is
+        // called, so the ones no view uses can be left out.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          { test: /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "scripts/**/*.test.ts"],
