@@ -1,5 +1,5 @@
 // Runs every check of the project and ends with one summary line:
-// typecheck, lint and format, unit and component tests, browser tests.
+// typecheck, lint and format, the start bundle's size, unit and component tests, browser tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { tsImport } from "tsx/esm/api";
@@ -39,6 +39,7 @@ rmSync(".data/playwright.json", { force: true });
 run("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
 run("lint", bin("eslint"), ["."]);
 run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]);
+run("bundle", process.execPath, ["scripts/check-bundle-size.mjs"]);
 run("unit", bin("vitest"), [
   "run",
   "--reporter=default",
