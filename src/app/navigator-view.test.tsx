@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppNavigator } from "./navigator.ts";
-import { NavigatorView } from "./navigator-view.tsx";
+import { exitMs, NavigatorView } from "./navigator-view.tsx";
 
 afterEach(() => {
   cleanup();
@@ -23,11 +24,11 @@ test("layers that leave while the stack keeps changing are all removed once they
     nav.pop();
   });
   act(() => {
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(50);
     void nav.push(() => <p>second</p>, { kind: "sheet" });
   });
   act(() => {
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(50);
     nav.pop();
   });
   expect(container.querySelectorAll(".nav-layer.leaving")).toHaveLength(2);
@@ -47,4 +48,107 @@ test("a page pushed from a sheet is drawn above that sheet", () => {
   });
   const order = [...container.querySelectorAll(".nav-layer")].map((layer) => layer.textContent);
   expect(order).toEqual(["home", "sheet", "page"]);
+});
+
+/** A field with state of its own, as a sign-in sheet has. */
+function Field() {
+  const [text, setText] = useState("");
+  return (
+    <input
+      aria-label="address"
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+      }}
+    />
+  );
+}
+
+describe("a leaving layer", () => {
+  test.each(["sheet", "dialog", "page"] as const)(
+    "(a %s) keeps its typed text while it animates out, and is built once",
+    (kind) => {
+      vi.useFakeTimers();
+      const nav = new AppNavigator();
+      nav.setHome(() => <p>home</p>);
+      render(<NavigatorView navigator={nav} />);
+      const build = vi.fn(() => <Field />);
+      act(() => {
+        void nav.push(build, { kind });
+      });
+      fireEvent.change(screen.getByLabelText("address"), { target: { value: "ana@example.com" } });
+      act(() => {
+        nav.pop();
+      });
+      const seen = [];
+      for (let t = 0; t < exitMs[kind] - 40; t += 40) {
+        seen.push(document.querySelector<HTMLInputElement>(".nav-layer.leaving input")?.value);
+        act(() => {
+          vi.advanceTimersByTime(40);
+        });
+      }
+      expect(new Set(seen)).toEqual(new Set(["ana@example.com"]));
+      expect(build).toHaveBeenCalledTimes(1);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(document.querySelector("input")).toBeNull();
+    },
+  );
+
+  test("never runs its start effects again while it closes", () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator();
+    nav.setHome(() => <p>home</p>);
+    render(<NavigatorView navigator={nav} />);
+    const started = vi.fn();
+    const stopped = vi.fn();
+    function Camera() {
+      useEffect(() => {
+        started();
+        return stopped;
+      }, []);
+      return <p>camera</p>;
+    }
+    act(() => {
+      void nav.push(() => <Camera />, { name: "qrScanner" });
+    });
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  test("holds a dialog pushed meanwhile hidden until it has gone; that one then enters and takes its focus", () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator();
+    nav.setHome(() => <p>home</p>);
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.push(() => <p>naming sheet</p>, { kind: "dialog" });
+    });
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      vi.advanceTimersByTime(50);
+      void nav.push(() => <input aria-label="name" data-autofocus />, { kind: "dialog" });
+    });
+    const classes = () => [...container.querySelectorAll(".nav-layer")].map((l) => l.className);
+    expect(classes()).toEqual([
+      "nav-layer nav-page ion-page",
+      "nav-layer nav-dialog leaving handing-over",
+      "nav-layer nav-dialog waiting",
+    ]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(exitMs.dialog - 50);
+    });
+    expect(classes()).toEqual(["nav-layer nav-page ion-page", "nav-layer nav-dialog entering"]);
+    expect(document.activeElement).toBe(screen.getByLabelText("name"));
+  });
 });

@@ -1,90 +1,179 @@
 import { IonBackdrop } from "@ionic/react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { connectBackButton } from "./back-button.ts";
 import { RouteContext } from "./navigator.ts";
-import type { AppNavigator, RouteEntry } from "./navigator.ts";
+import type { AppNavigator, RouteEntry, RouteKind } from "./navigator.ts";
 import "./navigator-view.css";
 
-/** How long an entry takes to slide in or out, in milliseconds. */
-const transitionMs = 280;
+/** How long each kind of entry takes to leave, in milliseconds (navigator-view.css animates it). */
+export const exitMs: Readonly<Record<RouteKind, number>> = { page: 280, sheet: 220, dialog: 200 };
+
+/**
+ * [Note: leaving layers]
+ * An entry that leaves the stack stays drawn, as the same mounted view, until its exit animation
+ * has ended: it is never unmounted and mounted again, so its state (a typed text, a count) stays
+ * as it was and its start effects (the scanner's camera) do not run a second time. Its content
+ * is not built again. While it leaves, a shield above its content takes the taps that reach it,
+ * so that the second tap of a double tap does nothing instead of landing on the screen below.
+ * Each departure has its own timer, so it is removed at its end whatever the stack does
+ * meanwhile. A dialog or sheet pushed while a dialog or sheet is leaving waits, hidden, until
+ * that one has gone; the leaving one keeps its dimming for it, so the two cards never blend.
+ * A field marked `data-autofocus` takes the focus when its layer shows.
+ */
+interface Stage {
+  /** The stack this stage was made for. */
+  readonly entries: readonly RouteEntry[];
+  /** Entries that left the stack and are still animating out. */
+  readonly leaving: readonly RouteEntry[];
+  /** For each entry waiting to enter, the ids of the leaving entries it waits for. */
+  readonly waiting: ReadonlyMap<number, ReadonlySet<number>>;
+}
+
+type LayerState = "" | "entering" | "waiting" | "leaving";
 
 /**
  * Draws the navigation stack: pages cover the screen and slide in from the right, dialogs sit
  * centred over a dimmed screen, sheets rise from the bottom. A page pushed from a sheet covers
- * that sheet, since every entry is drawn above the ones below it. See [Note: one navigation stack].
+ * that sheet, since every entry is drawn above the ones below it. See [Note: one navigation stack]
+ * and [Note: leaving layers].
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const leaving = useLeaving(entries);
+  const stage = useStage(entries);
 
   useEffect(() => connectBackButton(navigator), [navigator]);
 
-  const drawn = [...entries.map((e) => ({ entry: e, leaving: false })), ...leaving];
-  drawn.sort((a, b) => a.entry.id - b.entry.id);
+  const waitedFor = new Set([...stage.waiting.values()].flatMap((ids) => [...ids]));
+  const drawn = [...entries, ...stage.leaving].sort((a, b) => a.id - b.id);
+  const stateOf = (entry: RouteEntry): LayerState => {
+    if (stage.leaving.includes(entry)) return "leaving";
+    if (stage.waiting.has(entry.id)) return "waiting";
+    return entry === entries[0] ? "" : "entering";
+  };
   return (
     <div className="nav-stack">
-      {drawn.map(({ entry, leaving: isLeaving }, index) => (
+      {drawn.map((entry) => (
         <RouteContext.Provider key={entry.id} value={entry}>
-          <RouteLayer entry={entry} leaving={isLeaving} animate={index > 0} />
+          <RouteLayer entry={entry} state={stateOf(entry)} handingOver={waitedFor.has(entry.id)} />
         </RouteContext.Provider>
       ))}
     </div>
   );
 }
 
-function RouteLayer({ entry, leaving, animate }: { entry: RouteEntry; leaving: boolean; animate: boolean }) {
-  const state = leaving ? "leaving" : animate ? "entering" : "";
-  const dismiss = () => {
-    if (entry.dismissible && !leaving) entry.close();
-  };
+/** Follows the stack in the same render that it changes, so a leaving entry is never dropped. */
+function useStage(entries: readonly RouteEntry[]): Stage {
+  const [stage, setStage] = useState<Stage>(() => ({ entries, leaving: [], waiting: new Map() }));
+  let current = stage;
+  if (stage.entries !== entries) {
+    current = advance(stage, entries);
+    setStage(current);
+  }
+
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const { leaving } = current;
+  useEffect(() => {
+    for (const entry of leaving) {
+      if (timers.current.has(entry.id)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(entry.id);
+        setStage((s) => finish(s, entry.id));
+      }, exitMs[entry.kind]);
+      timers.current.set(entry.id, timer);
+    }
+  }, [leaving]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  return current;
+}
+
+/** The stage after the stack changed from `stage.entries` to `entries`. */
+function advance(stage: Stage, entries: readonly RouteEntry[]): Stage {
+  const gone = stage.entries.filter((e) => !entries.includes(e));
+  const added = entries.filter((e) => !stage.entries.includes(e));
+  const leaving = [...stage.leaving, ...gone];
+  const waiting = new Map(stage.waiting);
+  for (const entry of gone) waiting.delete(entry.id);
+  const fading = leaving.filter((e) => e.kind !== "page" && !waiting.has(e.id)).map((e) => e.id);
+  if (fading.length > 0) {
+    for (const entry of added) if (entry.kind !== "page") waiting.set(entry.id, new Set(fading));
+  }
+  return { entries, leaving, waiting };
+}
+
+/** The stage once the entry `id` has finished leaving. */
+function finish(stage: Stage, id: number): Stage {
+  const waiting = new Map<number, ReadonlySet<number>>();
+  for (const [entry, ids] of stage.waiting) {
+    const rest = new Set([...ids].filter((x) => x !== id));
+    if (rest.size > 0) waiting.set(entry, rest);
+  }
+  return { entries: stage.entries, leaving: stage.leaving.filter((e) => e.id !== id), waiting };
+}
+
+interface RouteLayerProps {
+  readonly entry: RouteEntry;
+  readonly state: LayerState;
+  /** A leaving entry that an entering one waits for: it keeps its dimming until it is gone. */
+  readonly handingOver: boolean;
+}
+
+/** One entry's layer; its content is built once and kept while the entry leaves. */
+const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: RouteLayerProps) {
+  const content = useMemo(() => entry.build(entry), [entry]);
+  const layer = useRef<HTMLDivElement>(null);
+  const leaving = state === "leaving";
+  const hidden = leaving || state === "waiting";
+
+  // The first field marked `data-autofocus` takes the focus once the layer shows.
+  const shown = state === "" || state === "entering";
+  const autofocused = useRef(false);
+  useEffect(() => {
+    if (!shown || autofocused.current) return;
+    autofocused.current = true;
+    layer.current?.querySelector<HTMLElement>("[data-autofocus]")?.focus();
+  }, [shown]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && layer.current?.contains(focused) === true) focused.blur();
+  }, [leaving]);
+
+  const className = ["nav-layer", `nav-${entry.kind}`, state, handingOver ? "handing-over" : ""]
+    .filter((c) => c !== "")
+    .join(" ");
+  const shield = leaving ? <div className="nav-shield" /> : null;
   if (entry.kind === "page") {
     return (
-      <div className={`nav-layer nav-page ion-page ${state}`} aria-hidden={leaving}>
-        {entry.build(entry)}
+      <div ref={layer} className={`${className} ion-page`} aria-hidden={hidden}>
+        {content}
+        {shield}
       </div>
     );
   }
+  const dismiss = () => {
+    if (entry.dismissible && !leaving) entry.close();
+  };
   return (
-    <div className={`nav-layer nav-${entry.kind} ${state}`} aria-hidden={leaving}>
+    <div ref={layer} className={className} aria-hidden={hidden}>
       <IonBackdrop visible tappable stopPropagation onIonBackdropTap={dismiss} className="nav-backdrop" />
       <div
         className={entry.transparent ? "nav-content transparent" : "nav-content"}
         role="dialog"
         aria-modal="true"
+        inert={hidden}
       >
-        {entry.build(entry)}
+        {content}
       </div>
+      {shield}
     </div>
   );
-}
-
-/**
- * Entries that just left the stack, kept for `transitionMs` so that they can animate out. Each
- * departure has its own timer, so a later change of the stack never keeps an earlier one.
- */
-function useLeaving(entries: readonly RouteEntry[]) {
-  const previous = useRef(entries);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [leaving, setLeaving] = useState<{ entry: RouteEntry; leaving: true }[]>([]);
-
-  useEffect(() => {
-    const gone = previous.current.filter((e) => !entries.includes(e));
-    previous.current = entries;
-    if (gone.length === 0) return;
-    setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, leaving: true as const }))]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((l) => l.filter((x) => !gone.includes(x.entry)));
-    }, transitionMs);
-    timers.current.add(timer);
-  }, [entries]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
-
-  return leaving;
-}
+});

@@ -46,7 +46,23 @@ async function listPage(reply?: unknown) {
 const count = () => document.querySelector(".bound-count")?.textContent;
 const rows = () => [...document.querySelectorAll(".bound-row")].map((r) => r.textContent);
 
-function topDialog() {
+/**
+ * Waits until no layer is leaving or waiting to enter, as a person's tap would: a leaving
+ * layer takes the taps that reach it.
+ */
+async function settled() {
+  await waitFor(() => {
+    expect(document.querySelector(".nav-layer.leaving, .nav-layer.waiting")).toBeNull();
+  });
+}
+
+/** The dialog on top, once the layers have settled. */
+async function topDialog() {
+  await settled();
+  return topDialogNow();
+}
+
+function topDialogNow() {
   const dialogs = screen.getAllByRole("dialog");
   const top = dialogs[dialogs.length - 1];
   if (top === undefined) throw new Error("no dialog");
@@ -54,10 +70,11 @@ function topDialog() {
 }
 
 /** Opens the more-settings sheet of the row showing `text` and taps `action` on it. */
-function act(text: string, action: string) {
+async function act(text: string, action: string) {
+  await settled();
   const row = screen.getByText(text).closest(".bound-row") as HTMLElement;
   fireEvent.click(within(row).getByRole("button", { name: "More Settings" }));
-  fireEvent.click(topDialog().getByRole("button", { name: action }));
+  fireEvent.click((await topDialog()).getByRole("button", { name: action }));
 }
 
 describe("the list", () => {
@@ -149,8 +166,8 @@ describe("renaming and unbinding", () => {
 
   test("a new remark name, given in an empty field, shows after the reload without a notice", async () => {
     await twoFrames();
-    act("Remark 2", "Edit Frame Remark Name");
-    const sheet = topDialog();
+    await act("Remark 2", "Edit Frame Remark Name");
+    const sheet = await topDialog();
     sheet.getByText("Edit Frame Remark Name", { selector: ".dialog-title" });
     expect(sheet.getByRole<HTMLInputElement>("textbox").value).toBe("");
     fireEvent.change(sheet.getByRole("textbox"), { target: { value: " Study " } });
@@ -165,14 +182,14 @@ describe("renaming and unbinding", () => {
 
   test("cancelling the confirmation sends nothing; OK unbinds, counts down and reloads behind it", async () => {
     await twoFrames();
-    act("Remark 1", "Delete Photo Frame");
-    fireEvent.click(topDialog().getByText("Cancel"));
-    act("Remark 1", "Delete Photo Frame");
-    fireEvent.click(topDialog().getByText("OK"));
+    await act("Remark 1", "Delete Photo Frame");
+    fireEvent.click((await topDialog()).getByText("Cancel"));
+    await act("Remark 1", "Delete Photo Frame");
+    fireEvent.click((await topDialog()).getByText("OK"));
     await waitFor(() => {
       expect(count()).toBe("1");
     });
-    topDialog().getByText("Unbind Successfully");
+    (await topDialog()).getByText("Unbind Successfully");
     expect(rows()).toEqual(["Frame Name：Frame 2Remark 2"]);
     const unbinds = (await frameRequests(standIn)).filter(
       (r) => r.route === "/userDevice/deleteBandingDevice",
@@ -198,14 +215,14 @@ describe("the share code", () => {
       reply: { code: 0, message: "", data: "QZ7K2M9PA" },
     });
     await screen.findByText("Den frame");
-    act("Den frame", "Share Device Code");
+    await act("Den frame", "Share Device Code");
     if (!shown) {
-      await waitFor(() => topDialog().getByText("No Permission"));
+      await waitFor(() => topDialogNow().getByText("No Permission"));
       expect(screen.queryByText("QZ7K2M9PA")).toBeNull();
       return;
     }
-    await waitFor(() => topDialog().getByText("QZ7K2M9PA"));
-    const dialog = topDialog();
+    await waitFor(() => topDialogNow().getByText("QZ7K2M9PA"));
+    const dialog = await topDialog();
     dialog.getByText("Den");
     fireEvent.click(dialog.getByText("Copy Device Code"));
     await waitFor(() => {
@@ -226,7 +243,7 @@ describe("the share code", () => {
     await listPage({ code: 0, message: "", data: [{ ...frame, shareStatus: 1 }] });
     await standIn.control("next-reply", { path: shareRoute, reply });
     await screen.findByText("Den frame");
-    act("Den frame", "Share Device Code");
+    await act("Den frame", "Share Device Code");
     await waitFor(() => {
       expect(toastText()).toBe(notice);
     });
@@ -238,7 +255,7 @@ describe("the share code", () => {
     await standIn.control("next-reply", {
       path: shareRoute,
       reply: { code: 0, message: "", data: "QZ7K2M9PA" },
-      delayMs: 400,
+      delayMs: 1200,
     });
     await standIn.control("next-reply", {
       path: "/userDevice/updateUserDeviceName",
@@ -251,12 +268,12 @@ describe("the share code", () => {
       reply: { code: 0, message: "", data: [{ ...frame, userDeviceName: "Renamed", shareStatus: 0 }] },
     });
 
-    act("Den frame", "Share Device Code");
-    act("Den frame", "Edit Frame Remark Name");
-    fireEvent.change(topDialog().getByRole("textbox"), { target: { value: "Renamed" } });
-    fireEvent.click(topDialog().getByRole("button", { name: "OK" }));
+    await act("Den frame", "Share Device Code");
+    await act("Den frame", "Edit Frame Remark Name");
+    fireEvent.change((await topDialog()).getByRole("textbox"), { target: { value: "Renamed" } });
+    fireEvent.click((await topDialog()).getByRole("button", { name: "OK" }));
     await screen.findByText("Renamed");
-    await waitFor(() => topDialog().getByText("No Permission"));
+    await waitFor(() => topDialogNow().getByText("No Permission"));
     expect(screen.queryByText("QZ7K2M9PA")).toBeNull();
   });
 });

@@ -63,6 +63,26 @@ describe("the unbind dialog", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test.each([
+    ["closes itself", 4000, "0 s"],
+    ["is closed just before a tick", 1900, "2 s"],
+  ])("its last label stays through the fade when it %s", async (_case, after, label) => {
+    const { route } = open(() =>
+      showUnbindDialog("Unbind Successfully", "assets/other_images/ic_unlinked.png"),
+    );
+    await tick(after);
+    if (route?.isMounted() === true) fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    const fading = document.querySelector(".nav-layer.leaving");
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      seen.push(fading?.querySelector(".unbind-count")?.textContent);
+      await tick(60);
+    }
+    expect(seen).toEqual([label, label, label]);
+    await tick(1000);
+    expect(document.querySelector(".unbind-count")).toBeNull();
+  });
+
   test.each(["its close icon", "a tap outside"])(
     "closed early by %s, its timer stops with it",
     async (how) => {
