@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { loading } from "../app/loading.ts";
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
-import { isClientError } from "../net/http-global.ts";
 import { policyUrls } from "../home/policy-consent.tsx";
 import { assetUrl } from "../ui/assets.ts";
 import { openWebPage } from "../ui/open-web-page.tsx";
 import { fs } from "../ui/screen-adapter.ts";
-import { requestCode, requestSignIn, signedInRecord, storeSignIn } from "./sign-in-api.ts";
+import { useDialogLabel } from "./dialog-label.ts";
+import { SheetBackButton } from "./sheet-back-button.tsx";
+import { isRequestFailure, requestCode, requestSignIn, signedInRecord, storeSignIn } from "./sign-in-api.ts";
 import {
   codeLength,
   codeRequestNotice,
@@ -44,16 +45,29 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
   // Restarting the count-down makes a new run; the effect below keeps exactly one timer.
   const [run, setRun] = useState(0);
   const busy = useRef(false);
+  const titleId = useId();
+  const titleRef = useDialogLabel(titleId);
+  const sentenceId = useId();
+
+  // Cleared as the sheet closes, so that no count-down runs on while it slides away.
+  const [open, setOpen] = useState(true);
 
   useEffect(() => {
-    if (!countdown.running) return;
+    if (!open || !countdown.running) return;
     const timer = setInterval(() => {
-      setCountdown(countdownTick);
+      // A sheet taken off the stack some other way stops at its next tick.
+      if (route.isMounted()) setCountdown(countdownTick);
+      else clearInterval(timer);
     }, 1000);
     return () => {
       clearInterval(timer);
     };
-  }, [run, countdown.running]);
+  }, [run, countdown.running, open, route]);
+
+  const close = () => {
+    setOpen(false);
+    route.close();
+  };
 
   const urls = policyUrls(isCH);
 
@@ -65,7 +79,7 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
       await send();
     } catch (e) {
       loading.dismiss();
-      if (!isClientError(e)) throw e;
+      if (!isRequestFailure(e)) throw e;
       loading.showToast(s.request_error);
     } finally {
       busy.current = false;
@@ -100,8 +114,12 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
       }
       await storeSignIn(account, record);
       await new Promise((r) => setTimeout(r, closeDelayMs));
-      route.close();
+      close();
     });
+
+  const toggleAgree = () => {
+    setIsAgree((agreed) => !agreed);
+  };
 
   const ok = () => {
     if (!codeBtnEnabled) return;
@@ -115,30 +133,27 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
   return (
     <div className="signin-sheet rounded" data-testid="code-sheet">
       <div className="signin-header">
-        <button
-          type="button"
-          aria-label={s.Verification_code}
-          onClick={() => {
-            route.close();
-          }}
-        >
-          <img src={assetUrl("assets/other_images/ic_return.png")} alt="" width={fs(24)} height={fs(24)} />
-        </button>
-        <span className="signin-title">{s.Verification_code}</span>
+        <SheetBackButton onClick={close} />
+        <h2 className="signin-title" id={titleId} ref={titleRef}>
+          {s.Verification_code}
+        </h2>
       </div>
       <div className="signin-account">{account}</div>
       <div className="signin-input">
-        <input
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder={s.Verification_code}
-          value={code}
-          onChange={(e) => {
-            const next = e.target.value.replace(/\D/g, "");
-            setCode(next);
-            setCodeBtnEnabled(next.length === codeLength(isEmail));
-          }}
-        />
+        <label className="signin-field">
+          <input
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            aria-label={s.Verification_code}
+            placeholder={s.Verification_code}
+            value={code}
+            onChange={(e) => {
+              const next = e.target.value.replace(/\D/g, "");
+              setCode(next);
+              setCodeBtnEnabled(next.length === codeLength(isEmail));
+            }}
+          />
+        </label>
         <button
           type="button"
           className="signin-countdown"
@@ -151,12 +166,11 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
       <div className="signin-agree">
         <button
           type="button"
+          className="signin-tick"
           role="checkbox"
           aria-checked={isAgree}
-          aria-label={s.text_privacy_title}
-          onClick={() => {
-            setIsAgree(!isAgree);
-          }}
+          aria-labelledby={sentenceId}
+          onClick={toggleAgree}
         >
           <img
             src={assetUrl(
@@ -169,12 +183,17 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
             height={fs(18)}
           />
         </button>
-        <span>
+        {/* A tap on the sentence toggles the tick too, except on its two links. Keyboards and
+            screen readers reach the tick itself, which the sentence names. */}
+        <span id={sentenceId} className="signin-agree-text" onClick={toggleAgree}>
           {s.text_privacy_title}{" "}
           <button
             type="button"
             className="link"
-            onClick={() => void openWebPage(urls.privacy, s.text_privacy)}
+            onClick={(e) => {
+              e.stopPropagation();
+              void openWebPage(urls.privacy, s.text_privacy);
+            }}
           >
             {s.text_privacy}
           </button>{" "}
@@ -182,13 +201,21 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
           <button
             type="button"
             className="link"
-            onClick={() => void openWebPage(urls.agreement, s.text_termsOfUse)}
+            onClick={(e) => {
+              e.stopPropagation();
+              void openWebPage(urls.agreement, s.text_termsOfUse);
+            }}
           >
             {s.text_termsOfUse}
           </button>
         </span>
       </div>
-      <button type="button" className={codeBtnEnabled ? "signin-button" : "signin-button off"} onClick={ok}>
+      <button
+        type="button"
+        className={codeBtnEnabled ? "signin-button" : "signin-button off"}
+        aria-disabled={!codeBtnEnabled}
+        onClick={ok}
+      >
         {s.btn_sure}
       </button>
     </div>

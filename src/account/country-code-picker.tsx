@@ -1,10 +1,12 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import type { S } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
+import { useDialogLabel } from "./dialog-label.ts";
+import "./sheet.css";
 
 /** The countries a phone sign-in offers, with their dialling codes, in the wheel's order. */
 export function countryCodes(s: S): { country: string; code: string }[] {
@@ -42,64 +44,45 @@ export function CountryCodePickerDialog({ onSelect }: CountryCodePickerDialogPro
   const route = useRoute();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const rows = countryCodes(s);
+  const titleId = useId();
+  const titleRef = useDialogLabel(titleId);
 
   return (
-    <div
-      style={{ height: fs(348), background: "#fff", display: "flex", flexDirection: "column" }}
-      data-testid="country-picker"
-    >
-      <div
-        style={{ position: "relative", display: "flex", justifyContent: "center", padding: `${fs(16)}px 0` }}
-      >
-        <div
-          style={{
-            width: hc_ScreenWidth() - 100,
-            textAlign: "center",
-            fontSize: fs(16),
-            fontWeight: 600,
-            maxHeight: fs(44),
-            lineHeight: `${fs(22)}px`,
-            overflow: "hidden",
-          }}
-        >
+    <div className="picker-sheet" data-testid="country-picker">
+      <div className="picker-header">
+        <h2 className="picker-title" id={titleId} ref={titleRef} style={{ width: hc_ScreenWidth() - 100 }}>
           {s.country_pick_title}
-        </div>
+        </h2>
         <button
           type="button"
-          aria-label="close"
+          className="picker-close"
+          aria-label={s.btn_cancel}
           onClick={() => {
             route.close();
-          }}
-          style={{
-            position: "absolute",
-            right: fs(16),
-            top: fs(14),
-            padding: 0,
-            border: 0,
-            background: "none",
           }}
         >
           <img src={assetUrl("assets/other_images/ic_close_w.png")} alt="" width={fs(24)} height={fs(24)} />
         </button>
       </div>
-      <IonPicker style={{ height: fs(200) }}>
+      <IonPicker className="picker-wheel">
         <IonPickerColumn
+          aria-label={s.country_pick_title}
           value={selectedIndex}
           onIonChange={(e) => {
             setSelectedIndex(Number(e.detail.value));
           }}
         >
           {rows.map((row, index) => (
-            <IonPickerColumnOption key={row.code} value={index}>
-              {`${row.country}  ${row.code}`}
+            <IonPickerColumnOption key={row.code} value={index} className="picker-row">
+              {/* Ionic draws the option's text without keeping runs of spaces. */}
+              <span className="picker-row-text">{`${row.country}  ${row.code}`}</span>
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
       </IonPicker>
       <button
         type="button"
-        className="signin-button"
-        style={{ width: `calc(100% - ${fs(48)}px)`, margin: `auto ${fs(24)}px ${fs(16)}px` }}
+        className="signin-button picker-ok"
         onClick={() => {
           const row = rows[selectedIndex] ?? rows[0];
           if (row !== undefined) onSelect(row.country, row.code);

@@ -1,12 +1,13 @@
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { loading } from "../app/loading.ts";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
-import { isClientError } from "../net/http-global.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import { CountryCodePickerDialog } from "./country-code-picker.tsx";
-import { requestCode } from "./sign-in-api.ts";
+import { useDialogLabel } from "./dialog-label.ts";
+import { SheetBackButton } from "./sheet-back-button.tsx";
+import { isRequestFailure, requestCode } from "./sign-in-api.ts";
 import {
   codeRequestNotice,
   composeTarget,
@@ -36,6 +37,8 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
   const [countryCode, setCountryCode] = useState(noCountryCode);
   // A request in flight; taps on Send Code meanwhile are ignored.
   const sending = useRef(false);
+  const titleId = useId();
+  const titleRef = useDialogLabel(titleId);
 
   const pickCountryCode = () => {
     void navigatorKey.currentState.push(
@@ -71,7 +74,7 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
       }
     } catch (e) {
       loading.dismiss();
-      if (!isClientError(e)) throw e;
+      if (!isRequestFailure(e)) throw e;
       loading.showToast(s.request_error);
     } finally {
       sending.current = false;
@@ -88,25 +91,29 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
   return (
     <div className="signin-sheet" data-testid="address-sheet">
       <div className="signin-header">
-        <button
-          type="button"
-          aria-label={isEmail ? s.loginType_email : s.loginType_phone}
+        <SheetBackButton
           onClick={() => {
             route.close();
           }}
-        >
-          <img src={assetUrl("assets/other_images/ic_return.png")} alt="" width={fs(24)} height={fs(24)} />
-        </button>
-        <span className="signin-title">{isEmail ? s.loginType_email : s.loginType_phone}</span>
+        />
+        <h2 className="signin-title" id={titleId} ref={titleRef}>
+          {isEmail ? s.loginType_email : s.loginType_phone}
+        </h2>
       </div>
       <p className="signin-grey">{s.loginType_phone_remind_title}</p>
       <p className="signin-grey">{isEmail ? s.mainPage_email_remind : s.loginType_phone_remind}</p>
       {isEmail ? (
         <label className="signin-input">
+          {/* A text field, not type="email": the browser would rewrite a non-ASCII domain to
+              punycode before the address rule sees what was typed. */}
           <input
-            type="email"
+            type="text"
             inputMode="email"
             autoComplete="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-label={s.email}
             placeholder={s.email}
             value={emailStr}
             onChange={(e) => {
@@ -119,7 +126,13 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
         </label>
       ) : (
         <div className="signin-input">
-          <button type="button" className="signin-country" onClick={pickCountryCode}>
+          <button
+            type="button"
+            className="signin-country"
+            aria-haspopup="dialog"
+            aria-label={countryCode === noCountryCode ? s.country_pick_title : countryCode}
+            onClick={pickCountryCode}
+          >
             {countryCode}
             <img
               src={assetUrl("assets/other_images/ic_main_down_w.png")}
@@ -128,22 +141,30 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
               height={fs(16)}
             />
           </button>
-          <input
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            placeholder={s.input_phone}
-            value={phoneStr}
-            onChange={(e) => {
-              const next = e.target.value.replace(/\D/g, "");
-              setPhoneStr(next);
-              setBtnEnabled(sendEnabled(false, emailStr, next));
-            }}
-          />
-          <img src={assetUrl("assets/other_images/ic_phone_w.png")} alt="" width={fs(22)} height={fs(22)} />
+          <label className="signin-field">
+            <input
+              type="tel"
+              inputMode="numeric"
+              autoComplete="tel-national"
+              aria-label={s.input_phone}
+              placeholder={s.input_phone}
+              value={phoneStr}
+              onChange={(e) => {
+                const next = e.target.value.replace(/\D/g, "");
+                setPhoneStr(next);
+                setBtnEnabled(sendEnabled(false, emailStr, next));
+              }}
+            />
+            <img src={assetUrl("assets/other_images/ic_phone_w.png")} alt="" width={fs(22)} height={fs(22)} />
+          </label>
         </div>
       )}
-      <button type="button" className={btnEnabled ? "signin-button" : "signin-button off"} onClick={send}>
+      <button
+        type="button"
+        className={btnEnabled ? "signin-button" : "signin-button off"}
+        aria-disabled={!btnEnabled}
+        onClick={send}
+      >
         {s.mainPage_sendCode}
       </button>
       <button

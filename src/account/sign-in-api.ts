@@ -1,10 +1,10 @@
-import { z } from "zod";
 import { debugLog } from "../app/debug-log.ts";
-import { HttpGlobal } from "../net/http-global.ts";
+import { HttpGlobal, isClientError, MalformedReplyError } from "../net/http-global.ts";
 import type { Envelope } from "../net/http-global.ts";
 import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { UserInfo } from "../store/user-info.ts";
+import type { UserInfoFields } from "../store/user-info.ts";
 import { UserManager } from "../store/user-manager.ts";
 import { tenantId } from "./sign-in-rules.ts";
 
@@ -18,20 +18,67 @@ export function requestSignIn(account: string, code: string): Promise<Envelope> 
   return HttpGlobal.post("/common/app/login/code", { account, tenantId, platform: 1, code });
 }
 
-const signedInUser = z.looseObject({ id: z.string().min(1), token: z.string().min(1) });
+/**
+ * True for a failure that the sign-in sheets answer with the generic request notice: an error
+ * of the HTTP client (no connection, a time-out, an HTTP status outside 200 to 299) or a reply
+ * that is no envelope (not JSON, or a `message` that is not text).
+ */
+export function isRequestFailure(error: unknown): boolean {
+  return isClientError(error) || error instanceof MalformedReplyError;
+}
+
+/** The kind each member of the user record holds; see `signedInRecord`. */
+const userFieldKinds = {
+  id: "text",
+  account: "text",
+  email: "text",
+  nickName: "text",
+  icon: "text",
+  mobile: "text",
+  tenantId: "text",
+  region: "text",
+  status: "int",
+  level: "int",
+  roleId: "text",
+  token: "text",
+  createTime: "text",
+  updateTime: "text",
+} as const satisfies Record<keyof UserInfoFields, "text" | "int">;
+
+/** A text as it is, a finite number as its decimal text; anything else is no text. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A whole number as it is, a text of decimal digits as its number; anything else is none. */
+function asInt(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
 
 /**
- * The user record of a successful sign-in reply, or undefined when it lacks a non-empty `id`
- * and `token` or its members have the wrong kinds; nothing is stored in that case.
+ * The user record of a successful sign-in reply, read leniently: a number where a text is due
+ * becomes its decimal text (`tenantId` 18, a numeric `id`), a text of digits where a number is
+ * due becomes that number (`status` "1"), and a member that is neither is left out. Undefined
+ * only when `data` is no object or lacks a non-empty `id` or `token`; nothing is stored then.
  */
 export function signedInRecord(data: unknown): { id: string; token: string; user: UserInfo } | undefined {
-  const parsed = signedInUser.safeParse(data);
-  if (!parsed.success) return undefined;
-  try {
-    return { id: parsed.data.id, token: parsed.data.token, user: UserInfo.fromJson(data) };
-  } catch {
-    return undefined;
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
+  const source = data as Record<string, unknown>;
+  const fields: Record<string, string | number> = {};
+  for (const [name, kind] of Object.entries(userFieldKinds)) {
+    const value = kind === "text" ? asText(source[name]) : asInt(source[name]);
+    if (value !== undefined) fields[name] = value;
   }
+  const { id, token } = fields;
+  if (typeof id !== "string" || id === "" || typeof token !== "string" || token === "") return undefined;
+  return { id, token, user: UserInfo.fromJson(fields) };
 }
 
 /**

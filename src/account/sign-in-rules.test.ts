@@ -119,4 +119,12 @@ describe("notices for refused requests", () => {
       signInNotice(s, code, `back end says ${code}`),
     ]).toEqual([request, signIn]);
   });
+
+  test("an unknown code without a message shows the request notice, not an empty toast", () => {
+    const s = S.of();
+    expect([codeRequestNotice(s, "555", ""), signInNotice(s, "555", "")]).toEqual([
+      "Request error, please try again later",
+      "Request error, please try again later",
+    ]);
+  });
 });

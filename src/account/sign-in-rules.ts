@@ -89,14 +89,20 @@ const signInNotices: Readonly<Record<string, NoticeKey>> = {
   "409": "text_account_disabled",
 };
 
-/** The notice for a refused code request: a known code's text, else the back end's message. */
+/**
+ * The notice for a refused code request: a known code's text, else the back end's message, or
+ * the generic request notice when the reply carried no message.
+ */
 export function codeRequestNotice(s: S, code: string, message: string): string {
-  const key = codeRequestNotices[code];
-  return key === undefined ? message : s[key];
+  return notice(s, codeRequestNotices[code], message);
 }
 
-/** The notice for a refused sign-in: a known code's text, else the back end's message. */
+/** The notice for a refused sign-in, chosen as `codeRequestNotice` does, with "409" added. */
 export function signInNotice(s: S, code: string, message: string): string {
-  const key = signInNotices[code];
-  return key === undefined ? message : s[key];
+  return notice(s, signInNotices[code], message);
+}
+
+function notice(s: S, key: NoticeKey | undefined, message: string): string {
+  if (key !== undefined) return s[key];
+  return message === "" ? s.request_error : message;
 }

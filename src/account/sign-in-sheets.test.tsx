@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { loading } from "../app/loading.ts";
 import { navigatorKey } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator-view.tsx";
@@ -31,7 +31,21 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   loading.dismiss();
+  vi.useRealTimers();
 });
+
+async function toastShows(text: string) {
+  await waitFor(() => {
+    expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text });
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function codeRequests(): Promise<number> {
+  const log = (await standIn.control("requests")) as { route: string }[];
+  return log.filter((r) => r.route === "/common/verification/email/send").length;
+}
 
 async function signInRequests(): Promise<number> {
   const log = (await standIn.control("requests")) as { route: string }[];
@@ -82,8 +96,9 @@ describe("the code sheet", () => {
   test.each([
     ["without a token", { code: 0, message: "ok", data: { id: "7" } }],
     ["with an empty id", { code: 0, message: "ok", data: { id: "", token: "t" } }],
-    ["with a number for a text", { code: 0, message: "ok", data: { id: "7", token: "t", email: 5 } }],
+    ["with a numeric token of 0 length", { code: 0, message: "ok", data: { id: 7, token: "" } }],
     ["without data", { code: 0, message: "ok" }],
+    ["with a list for data", { code: 0, message: "ok", data: [{ id: "7", token: "t" }] }],
   ])("a sign-in reply %s stores nothing and keeps the sheet open", async (_, reply) => {
     const code = await openCodeSheet("half@example.com");
     await standIn.control("next-reply", { path: "/common/app/login/code", reply });
@@ -98,6 +113,86 @@ describe("the code sheet", () => {
     expect(screen.getByTestId("code-sheet")).toBeTruthy();
     expect((await openPreferences()).keys()).toEqual([]);
     expect(secure.values.size).toBe(0);
+  });
+
+  test("a record with numbers for texts and digits for numbers signs in, read as the record's kinds", async () => {
+    const code = await openCodeSheet("lenient@example.com");
+    await standIn.control("next-reply", {
+      path: "/common/app/login/code",
+      reply: {
+        code: 0,
+        message: "ok",
+        data: { id: 7, token: "tk-7", tenantId: 18, status: "1", level: 2.5, email: true, mobile: null },
+      },
+    });
+    typeCodeAndAgree(code);
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => {
+      expect(screen.queryByTestId("code-sheet")).toBeNull();
+    });
+    const prefs = await openPreferences();
+    expect(prefs.get("userId")).toBe("7");
+    expect(secure.values.get("token")).toBe("tk-7");
+    expect(JSON.parse(prefs.get("USER_INFO") ?? "{}")).toMatchObject({
+      id: "7",
+      tenantId: "18",
+      status: 1,
+      level: null,
+      email: null,
+      token: null,
+    });
+  });
+
+  test.each([
+    ["a body that is not JSON", "<html>bad gateway</html>"],
+    ["a message that is not text", { code: 555, message: { text: "no" } }],
+    ["no message for an unknown code", { code: 555 }],
+  ])("%s shows the request notice and keeps the sheet, the code and the tick", async (_, reply) => {
+    const code = await openCodeSheet("odd@example.com");
+    await standIn.control("next-reply", { path: "/common/app/login/code", reply });
+    typeCodeAndAgree(code);
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await toastShows("Request error, please try again later");
+    expect(screen.getByPlaceholderText<HTMLInputElement>("Verification Code").value).toBe(code);
+    expect(screen.getByRole("checkbox").getAttribute("aria-checked")).toBe("true");
+    expect((await openPreferences()).keys()).toEqual([]);
+  });
+
+  test("one count-down timer runs after repeated resends, and none once the sheet is closed", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await openCodeSheet("timer@example.com");
+    expect(vi.getTimerCount()).toBe(1);
+    const label = () => screen.getByRole("button", { name: /^(\d+[sS]|Get Again)$/ });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(label().textContent).toBe("59s");
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(label().textContent).toBe("Get Again");
+    expect(vi.getTimerCount()).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      // Scripted, so that the stand-in's rate limit does not answer the quick resends.
+      await standIn.control("next-reply", { path: "/common/verification/email/send", reply: { code: 0 } });
+      const sends = await codeRequests();
+      fireEvent.click(label());
+      // Polled by hand: `waitFor` would count its own interval among the fake ones.
+      for (let wait = 0; wait < 100 && (await codeRequests()) === sends; wait++) await pause(10);
+      await pause(50);
+      expect(vi.getTimerCount()).toBe(1);
+      expect(label()).toHaveProperty("disabled", false);
+    }
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(label().textContent).toBe("59s");
+    expect(vi.getTimerCount()).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(vi.getTimerCount()).toBe(0);
+    await pause(400);
+    expect(screen.queryByTestId("code-sheet")).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test("a wrong code shows its notice and keeps the sheet and the typed code", async () => {
@@ -122,6 +217,23 @@ describe("the code sheet", () => {
 });
 
 describe("the address sheet", () => {
+  test.each([
+    ["a body that is not JSON", "<html>bad gateway</html>"],
+    ["a message that is not text", { code: 555, message: 42 }],
+    ["no message for an unknown code", { code: 555, message: null }],
+  ])("%s shows the request notice and keeps the sheet and the address", async (_, reply) => {
+    act(() => {
+      showBottomSheet(new HomeState("", true));
+    });
+    await standIn.control("next-reply", { path: "/common/verification/email/send", reply });
+    fireEvent.change(screen.getByPlaceholderText("Email"), { target: { value: "odd@example.com" } });
+    fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
+    await toastShows("Request error, please try again later");
+    expect(screen.getByPlaceholderText<HTMLInputElement>("Email").value).toBe("odd@example.com");
+    expect(screen.getByRole("button", { name: "Send Code" }).getAttribute("aria-disabled")).toBe("false");
+    expect(screen.queryByTestId("code-sheet")).toBeNull();
+  });
+
   test("a second tap on Send Code while the request runs sends one request, then the code sheet opens", async () => {
     act(() => {
       showBottomSheet(new HomeState("", true));
