@@ -1,6 +1,7 @@
 import axios from "axios";
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
-import { z } from "zod";
+// The small build of zod: the client is part of the start bundle.
+import * as z from "zod/mini";
 import { debugLog } from "../app/debug-log.ts";
 import { UserManager } from "../store/user-manager.ts";
 import { createJsonClient, requestTimeoutMs } from "./http-factory.ts";
@@ -13,9 +14,9 @@ export { requestTimeoutMs };
 export const signInExpiredCode = 131;
 
 const envelopeSchema = z.object({
-  code: z.union([z.number(), z.string()]).optional(),
-  message: z.string().nullish(),
-  data: z.unknown().optional(),
+  code: z.optional(z.union([z.number(), z.string()])),
+  message: z.nullish(z.string()),
+  data: z.optional(z.unknown()),
 });
 
 /** A back-end reply: the result code as text ("0" is success), the message and the payload. */
