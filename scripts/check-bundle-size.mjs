@@ -17,7 +17,11 @@ const catalogSource = /^src\/l10n\/catalogs\/messages-[\w-]+\.ts$/;
 
 async function buildInto(outDir) {
   const { build } = await import("vite");
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
+  // This check replaces Vite's warning about chunks over 500 kB before compression.
+  await build({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: Number.POSITIVE_INFINITY },
+  });
 }
 
 /** The manifest's entry chunks and all chunks they import statically, each once. */
