@@ -1,19 +1,21 @@
 // Runs the stand-in back end:
 //   tsx backend/main.ts [--test] [--port 8082] [--host 127.0.0.1] [--data .data/backend] [--memory]
 //                       [--origin http://192.168.1.10:8082]
-// --test serves the control routes under /__test/; --memory keeps the database in memory;
-// --origin is the address the app reaches this machine at (used in pre-signed URLs), by default
-// http://<host>:<port>.
+// --test serves the control routes under /__test/ and keeps its data in a temporary directory of
+// its own, removed at exit (never the development data, so --data is refused with it);
+// --memory keeps the database in memory; --origin is the address the app reaches this machine
+// at (used in pre-signed URLs), by default http://<host>:<port>.
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer } from "./server.ts";
+import { removeStaleTestDirs, testDataDir } from "./test-data-dir.ts";
 
 const { values } = parseArgs({
   options: {
     test: { type: "boolean", default: false },
     port: { type: "string", default: "8082" },
     host: { type: "string", default: "127.0.0.1" },
-    data: { type: "string", default: join(".data", "backend") },
+    data: { type: "string" },
     memory: { type: "boolean", default: false },
     origin: { type: "string" },
   },
@@ -24,7 +26,17 @@ if (!Number.isInteger(port) || port <= 0 || port > 65_535) {
   console.error(`--port must be a port number, not ${values.port}`);
   process.exit(2);
 }
+if (values.test && values.data !== undefined) {
+  console.error("--data names development data; with --test the stand-in keeps a temporary directory");
+  process.exit(2);
+}
 const origin = values.origin ?? `http://${values.host}:${port}`;
+let dataDir = values.data ?? join(".data", "backend");
+if (values.test) {
+  removeStaleTestDirs();
+  dataDir = testDataDir();
+  console.log(`test data in ${dataDir} (removed at exit)`);
+}
 // Outside the tests the stand-in knows two frames, so that a person trying the app can bind one.
 const demoFrames = values.test
   ? []
@@ -33,8 +45,8 @@ const demoFrames = values.test
       { sn: "DEMO-SN-0002", deviceCode: "DEMOCALEN", name: "Demo calendar frame", productModel: "C15" },
     ];
 const app = await buildServer({
-  dbFile: values.memory ? ":memory:" : join(values.data, "stand-in.sqlite"),
-  dataDir: values.data,
+  dbFile: values.memory ? ":memory:" : join(dataDir, "stand-in.sqlite"),
+  dataDir,
   testMode: values.test,
   publicOrigin: origin,
   demoFrames,
@@ -45,6 +57,8 @@ for (const frame of demoFrames) console.log(`demo frame "${frame.name}": device 
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    // Requests held open by a test (a hanging upload) must not keep the process alive.
+    setTimeout(() => process.exit(0), 2_000).unref();
     void app.close().then(() => process.exit(0));
   });
 }
