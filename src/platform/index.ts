@@ -15,6 +15,9 @@ import { capacitorUrlLauncher } from "./url-launcher/capacitor.ts";
 import type { UrlLauncherApi } from "./url-launcher/types.ts";
 import { webUrlLauncher } from "./url-launcher/web.ts";
 import type { DeviceApi } from "./device/types.ts";
+import { capacitorFileStore } from "./file-store/capacitor.ts";
+import type { FileStoreApi } from "./file-store/types.ts";
+import { webFileStore } from "./file-store/web.ts";
 import { webDevice } from "./device/web.ts";
 import { capacitorNetwork } from "./network/capacitor.ts";
 import type { NetworkApi } from "./network/types.ts";
@@ -37,6 +40,8 @@ export type { AppInfoApi } from "./app-info/types.ts";
 export type { ClipboardApi } from "./clipboard/types.ts";
 export type { CameraPermission, QrScannerApi, ScanSession, ScanSettings } from "./qr-scanner/types.ts";
 export type { DeviceApi } from "./device/types.ts";
+export type { FileDirectory, FileStoreApi } from "./file-store/types.ts";
+export { FileStorePathError, folderOf, nameOf, pathIn, safeFileName } from "./file-store/paths.ts";
 export type { MediaIntakeApi, SharedMedia } from "./media-intake/types.ts";
 export type { NativeChannelApi } from "./native-channel/types.ts";
 export type { UrlLauncherApi } from "./url-launcher/types.ts";
@@ -60,6 +65,7 @@ export interface Platform {
   readonly mediaIntake: MediaIntakeApi;
   readonly qrScanner: QrScannerApi;
   readonly clipboard: ClipboardApi;
+  readonly fileStore: FileStoreApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -88,6 +94,7 @@ function detect(): Platform {
     mediaIntake: native ? capacitorMediaIntake : webMediaIntake,
     qrScanner: native ? capacitorQrScanner : webQrScanner,
     clipboard: native ? capacitorClipboard : webClipboard,
+    fileStore: native ? capacitorFileStore : webFileStore,
   };
 }
 

@@ -3,6 +3,8 @@ import type {
   ClipboardApi,
   ConnectionKind,
   DeviceApi,
+  FileDirectory,
+  FileStoreApi,
   KeyValueStore,
   NetworkApi,
   QrScannerApi,
@@ -11,6 +13,7 @@ import type {
   SecureStore,
 } from "./index.ts";
 import { installPlatform } from "./index.ts";
+import { freshFolderPath, parsePath } from "./file-store/paths.ts";
 
 /** An in-memory key-value store for tests; `failWrites` makes every write reject. */
 export class MemoryStore implements KeyValueStore, SecureStore {
@@ -131,5 +134,81 @@ export class FakeClipboard implements ClipboardApi {
   writeText(text: string): Promise<void> {
     this.written.push(text);
     return Promise.resolve();
+  }
+}
+
+/**
+ * A file store in memory, with the real one's path rules. `files` maps each path to its bytes;
+ * `failReads` holds paths whose read rejects (an unreadable file).
+ */
+/** Runs `fn` as a promise, so that a throw in it rejects as the real store would. */
+function settle<T>(fn: () => T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    resolve(fn());
+  });
+}
+
+export class MemoryFileStore implements FileStoreApi {
+  readonly files = new Map<string, Blob>();
+  readonly folders = new Set<string>();
+  readonly failReads = new Set<string>();
+
+  read(path: string): Promise<Blob> {
+    return settle(() => {
+      const blob = this.lookup(path);
+      if (this.failReads.has(path)) throw new Error(`read of ${path} failed`);
+      if (blob === undefined) throw new Error(`no file ${path}`);
+      return blob;
+    });
+  }
+  async size(path: string): Promise<number> {
+    return (await this.read(path)).size;
+  }
+  exists(path: string): Promise<boolean> {
+    return settle(() => {
+      return this.lookup(path) !== undefined;
+    });
+  }
+  write(path: string, data: Blob): Promise<void> {
+    return settle(() => {
+      const { directory, parts } = parsePath(path, 2);
+      this.folders.add(`${directory}/${parts[0] ?? ""}`);
+      this.files.set(path, data);
+    });
+  }
+  remove(path: string): Promise<void> {
+    return settle(() => {
+      parsePath(path, 2);
+      this.files.delete(path);
+    });
+  }
+  newFolder(directory: FileDirectory, purpose: string): Promise<string> {
+    return settle(() => {
+      let folder = freshFolderPath(directory, purpose);
+      while (this.folders.has(folder)) folder = freshFolderPath(directory, purpose);
+      this.folders.add(folder);
+      return folder;
+    });
+  }
+  removeFolder(folder: string): Promise<void> {
+    return settle(() => {
+      parsePath(folder, 1);
+      this.folders.delete(folder);
+      for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
+    });
+  }
+  list(folder: string): Promise<readonly string[]> {
+    return settle(() => {
+      parsePath(folder, 1);
+      const names = [...this.files.keys()]
+        .filter((p) => p.startsWith(`${folder}/`))
+        .map((p) => p.slice(folder.length + 1));
+      return names.sort();
+    });
+  }
+
+  private lookup(path: string): Blob | undefined {
+    parsePath(path, 2);
+    return this.files.get(path);
   }
 }

@@ -1,0 +1,93 @@
+import { freshFolderPath, parsePath } from "./paths.ts";
+import type { FileStoreApi } from "./types.ts";
+
+/**
+ * The browser's origin-private file system (OPFS). The top folder "sorvela-files" holds the two
+ * directories; a path's parts are folders and a file below it. Files persist across reloads.
+ */
+async function root(): Promise<FileSystemDirectoryHandle> {
+  const top = await navigator.storage.getDirectory();
+  return top.getDirectoryHandle("sorvela-files", { create: true });
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+async function folderHandle(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { directory, parts } = parsePath(path, 2);
+  const [folder = "", name = ""] = parts;
+  const dir = await folderHandle([directory, folder], create);
+  return dir.getFileHandle(name, { create });
+}
+
+export const webFileStore = {
+  read: async (path) => (await fileHandle(path)).getFile(),
+  size: async (path) => (await (await fileHandle(path)).getFile()).size,
+  exists: async (path) => {
+    try {
+      await fileHandle(path);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  write: async (path, data) => {
+    const handle = await fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await data.stream().pipeTo(writable);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+  remove: async (path) => {
+    const { directory, parts } = parsePath(path, 2);
+    try {
+      const dir = await folderHandle([directory, parts[0] ?? ""], false);
+      await dir.removeEntry(parts[1] ?? "");
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  newFolder: async (directory, purpose) => {
+    const folder = freshFolderPath(directory, purpose);
+    const { parts } = parsePath(folder, 1);
+    await folderHandle([directory, ...parts], true);
+    return folder;
+  },
+  removeFolder: async (folder) => {
+    const { directory, parts } = parsePath(folder, 1);
+    try {
+      const dir = await folderHandle([directory], false);
+      await dir.removeEntry(parts[0] ?? "", { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  list: async (folder) => {
+    const { directory, parts } = parsePath(folder, 1);
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await folderHandle([directory, ...parts], false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    // The DOM library this project compiles with leaves out the handle's async iteration.
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, entry] of entries) if (entry.kind === "file") names.push(name);
+    return names.sort();
+  },
+} satisfies FileStoreApi;
