@@ -1,10 +1,12 @@
 // Runs the stand-in back end:
 //   tsx backend/main.ts [--test] [--port 8082] [--host 127.0.0.1] [--data .data/backend] [--memory]
-//                       [--origin http://192.168.1.10:8082]
+//                       [--origin http://192.168.1.10:8082] [--allow-origin http://127.0.0.1:5173 ...]
 // --test serves the control routes under /__test/ and keeps its data in a temporary directory of
 // its own, removed at exit (never the development data, so --data is refused with it);
 // --memory keeps the database in memory; --origin is the address the app reaches this machine
-// at (used in pre-signed URLs), by default http://<host>:<port>.
+// at (used in pre-signed URLs), by default http://<host>:<port>. Browsers may call it from the
+// app's own origins (capacitor://localhost, http(s)://localhost), from each --allow-origin and
+// from the origins listed in STANDIN_ALLOWED_ORIGINS (separated by commas or spaces).
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer } from "./server.ts";
@@ -18,6 +20,7 @@ const { values } = parseArgs({
     data: { type: "string" },
     memory: { type: "boolean", default: false },
     origin: { type: "string" },
+    "allow-origin": { type: "string", multiple: true, default: [] },
   },
 });
 
@@ -50,6 +53,10 @@ const app = await buildServer({
   testMode: values.test,
   publicOrigin: origin,
   demoFrames,
+  allowedOrigins: [
+    ...values["allow-origin"],
+    ...(process.env["STANDIN_ALLOWED_ORIGINS"] ?? "").split(/[\s,]+/).filter((entry) => entry !== ""),
+  ],
 });
 await app.listen({ host: values.host, port });
 console.log(`stand-in back end on ${origin}`);

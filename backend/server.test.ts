@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { startStandIn, standInForFile } from "./test-support.ts";
@@ -7,7 +7,10 @@ import { startStandIn, standInForFile } from "./test-support.ts";
 const versionBody = { model: 18, platform: "android", brandName: "ALL" };
 const sendBody = { target: "ana@example.com", business: "login", tenantId: 18 };
 
-const standIn = standInForFile();
+/** An origin given by the setting, as `npm start` gives the development server's. */
+const devServer = "http://127.0.0.1:5173";
+
+const standIn = standInForFile({ allowedOrigins: [devServer] });
 
 describe("environment bases", () => {
   test.each([
@@ -31,20 +34,124 @@ describe("environment bases", () => {
   ])("%s is not served: account and app routes keep to their own bases", async (url) => {
     expect((await standIn.post(url, url.includes("version") ? versionBody : sendBody)).status).toBe(404);
   });
+});
 
-  test("a browser may call from any origin with the token header", async () => {
-    const reply = await standIn.request({
+describe("browsers", () => {
+  const preflight = (url: string, origin: string, method: string) =>
+    standIn.request({
       method: "OPTIONS",
-      url: "/v1/app/common/version",
+      url,
       headers: {
-        origin: "http://localhost:5173",
-        "access-control-request-method": "POST",
+        origin,
+        "access-control-request-method": method,
         "access-control-request-headers": "token,content-type",
       },
     });
-    expect(reply.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
-    expect(reply.headers["access-control-allow-headers"]).toBe("token, content-type");
+
+  test.each([["http://localhost"], ["capacitor://localhost"], ["https://localhost"], [devServer]])(
+    "%s may POST with the token header and PUT uploads",
+    async (origin) => {
+      const post = await preflight("/v1/app/common/version", origin, "POST");
+      expect(post.headers["access-control-allow-origin"]).toBe(origin);
+      expect(post.headers["access-control-allow-headers"]).toBe("token, content-type");
+      const put = await preflight("/s3/sorvela-media/u1/a.jpg", origin, "PUT");
+      expect(put.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(put.headers["access-control-allow-methods"])).toContain("PUT");
+      const reply = await standIn.request({
+        method: "POST",
+        url: "/v1/app/common/version",
+        headers: { origin },
+        payload: versionBody,
+      });
+      expect(reply.headers["access-control-allow-origin"]).toBe(origin);
+    },
+  );
+
+  test.each([
+    ["null"],
+    ["http://evil.example"],
+    ["http://localhost.evil.example"],
+    ["http://localhost:5174"],
+    ["https://127.0.0.1:5173"],
+  ])("%s gets no allowance, not even for the control routes", async (origin) => {
+    await standIn.post("/v1/uim/common/verification/email/send", sendBody);
+    expect((await preflight("/v1/app/common/version", origin, "POST")).headers).not.toHaveProperty(
+      "access-control-allow-origin",
+    );
+    const code = await standIn.request({
+      method: "GET",
+      url: "/__test/last-code?target=ana@example.com",
+      headers: { origin },
+    });
+    expect(code.headers).not.toHaveProperty("access-control-allow-origin");
   });
+});
+
+describe("control routes", () => {
+  test.each([["127.0.0.1"], ["localhost"], ["[::1]"], ["127.0.0.1:8092"], ["LOCALHOST:1"]])(
+    "answer a loopback caller that names the host %s",
+    async (host) => {
+      const reply = await standIn.request({ method: "GET", url: "/__test/requests", headers: { host } });
+      expect(reply.status).toBe(200);
+    },
+  );
+
+  test.each([["rebound.example"], ["rebound.example:8092"], ["127.0.0.1.rebound.example"], ["192.0.2.7"]])(
+    "refuse a loopback caller that names the host %s (a DNS name pointed at this machine)",
+    async (host) => {
+      await standIn.post("/v1/uim/common/verification/email/send", sendBody);
+      const reply = await standIn.request({
+        method: "GET",
+        url: "/__test/last-code?target=ana@example.com",
+        headers: { host },
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.body).not.toMatch(/\d{8}/);
+    },
+  );
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal)?.address;
+
+  test.skipIf(outside === undefined)(
+    "refuse a caller from another address; app routes still answer it",
+    async () => {
+      const everywhere = await startStandIn({}, "0.0.0.0");
+      try {
+        const port = new URL(everywhere.origin).port;
+        const remote = `http://${outside ?? ""}:${port}`;
+        await everywhere.post("/v1/uim/common/verification/email/send", sendBody);
+        const paths = ["/__test/last-code?target=ana@example.com", "/__test/requests"];
+        for (const url of paths) {
+          const reply = await everywhere.request({
+            method: "GET",
+            url,
+            origin: remote,
+            headers: { host: "127.0.0.1" },
+          });
+          expect(reply.status, url).toBe(403);
+        }
+        const reset = await everywhere.request({
+          method: "POST",
+          url: "/__test/reset",
+          origin: remote,
+          payload: {},
+        });
+        expect(reset.status).toBe(403);
+        expect((await everywhere.get("/__test/last-code?target=ana@example.com")).status).toBe(200);
+        const version = await everywhere.request({
+          method: "POST",
+          url: "/v1/app/common/version",
+          origin: remote,
+          payload: versionBody,
+        });
+        expect(version.json["code"]).toBe(0);
+      } finally {
+        await everywhere.close();
+      }
+    },
+  );
 });
 
 describe("version", () => {

@@ -55,9 +55,20 @@ export interface ServerOptions {
   readonly version?: Partial<VersionInfo>;
   /** Frames to know from the start, unless a frame with the same serial is known already. */
   readonly demoFrames?: readonly FrameSeed[];
+  /**
+   * Web origins besides `appOrigins` that browsers may call the stand-in from, such as the
+   * development server's "http://127.0.0.1:5173". Exact matches only.
+   */
+  readonly allowedOrigins?: readonly string[];
   /** The signing key pair; from the environment by default (see `credentialsFromEnv`). */
   readonly s3Credentials?: S3Credentials;
 }
+
+/**
+ * The origins of the app itself on devices: the iOS web view ("capacitor://localhost") and the
+ * Android one ("https://localhost", or "http://localhost" with the http scheme).
+ */
+export const appOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"] as const;
 
 /** The stand-in with its routes added, not yet listening. Closing it closes its database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -88,8 +99,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", () => {
     db.close();
   });
+  // Only the app's own pages may read replies: never any origin, nor "null".
   await app.register(cors, {
-    origin: true,
+    origin: [...appOrigins, ...(options.allowedOrigins ?? [])],
     methods: ["GET", "POST", "PUT", "OPTIONS"],
     allowedHeaders: ["token", "content-type"],
   });

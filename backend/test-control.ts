@@ -59,6 +59,16 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
   const requests: LoggedRequest[] = [];
   const scripted = new Map<string, ScriptedReply[]>();
 
+  // The control routes hand out one-time codes: only a test runner on this machine may call
+  // them, and only by a loopback name, so that a web page cannot reach them through a DNS name
+  // that it points at 127.0.0.1.
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith("/__test/")) return;
+    if (!isLoopbackAddress(request.raw.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+      await reply.code(403).send({ error: "the control routes answer loopback callers only" });
+    }
+  });
+
   app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?", 1)[0] ?? "";
     if (request.method === "OPTIONS" || path.startsWith("/__test/") || path === "/health") return;
@@ -149,6 +159,19 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
     scripted.clear();
     return { ok: true };
   });
+}
+
+/** True for 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
+  return v4.startsWith("127.") || address === "::1";
+}
+
+/** True when a Host header names this machine by a loopback name or address, with any port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(host ?? "")?.[1]?.toLowerCase();
+  return name === "localhost" || name === "[::1]" || (name !== undefined && /^127(\.\d{1,3}){3}$/.test(name));
 }
 
 /** `value` with every member named "token" or "X-Amz-Signature", at any depth, replaced. */

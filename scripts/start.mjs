@@ -16,6 +16,9 @@ const { values } = parseArgs({
 const host = "127.0.0.1";
 const backendOrigin = `http://${host}:${values["backend-port"]}`;
 const backendArgs = ["--import", "tsx", "backend/main.ts", "--host", host, "--port", values["backend-port"]];
+// The app's pages come from the development server: the stand-in lets them read its replies.
+for (const appHost of [host, "localhost"])
+  backendArgs.push("--allow-origin", `http://${appHost}:${values["app-port"]}`);
 if (values.test) backendArgs.push("--test", "--memory");
 
 const backend = spawn(process.execPath, backendArgs, { stdio: "inherit" });
