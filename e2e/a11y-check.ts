@@ -18,7 +18,7 @@ const failing = new Set(["serious", "critical"]);
  * in any browser test: `await expectAccessible(page, "on the code sheet")`.
  */
 export async function expectAccessible(page: Page, what: string, include?: string): Promise<void> {
-  await settle(page);
+  await animationsDone(page);
   let builder = new AxeBuilder({ page })
     .withTags(tags)
     // Small tap targets are a WCAG 2.2 AA rule that axe leaves off unless asked.
@@ -34,8 +34,8 @@ export async function expectAccessible(page: Page, what: string, include?: strin
   expect.soft(report, `accessibility violations ${what}`).toEqual([]);
 }
 
-/** Waits until no finite animation or transition is running, so that colours are final. */
-async function settle(page: Page): Promise<void> {
+/** Waits until no finite animation or transition is running, so that colours and places are final. */
+export async function animationsDone(page: Page): Promise<void> {
   await expect
     .poll(
       () =>

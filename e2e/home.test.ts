@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 test("the home page shows the picture wall and the four labelled boxes, and the wall moves", async ({
@@ -14,6 +15,43 @@ test("the home page shows the picture wall and the four labelled boxes, and the 
   await page.waitForTimeout(500);
   const second = await wall.screenshot();
   expect(second.equals(first)).toBe(false);
+});
+
+/** How far each wall column has moved up (negative: down), in CSS pixels. */
+function wallOffsets(page: Page) {
+  return page.evaluate(() =>
+    [0, 1, 2].map((c) => {
+      const content = document.querySelector(`[data-testid="wall-column-${c}"] > div`);
+      return content === null ? Number.NaN : 0 - new DOMMatrix(getComputedStyle(content).transform).m42;
+    }),
+  );
+}
+
+test("the wall moves about 31 px a second, whatever the frame rate", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  const start = await wallOffsets(page);
+  const startedAt = Date.now();
+  await page.waitForTimeout(1000);
+  const end = await wallOffsets(page);
+  const seconds = (Date.now() - startedAt) / 1000;
+  // Column 0 drifts up at 0.5 px per 16 ms; it does not reach its end (about 320 px) meanwhile.
+  const speed = ((end[0] ?? 0) - (start[0] ?? 0)) / seconds;
+  expect(speed).toBeGreaterThan(31.25 * 0.8);
+  expect(speed).toBeLessThan(31.25 * 1.2);
+});
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the wall stands still", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    const first = await wallOffsets(page);
+    await page.waitForTimeout(400);
+    expect(await wallOffsets(page)).toEqual(first);
+    expect(first).toEqual([0, 0, 0]);
+  });
 });
 
 test("a newer forced version blocks the app behind a dialog that nothing closes", async ({

@@ -65,6 +65,34 @@ test.describe("loading overlay", () => {
   }
 });
 
+test("a toast is opaque, so its text keeps 4.5:1 over the moving pictures or any page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("My Calendar")).toBeVisible();
+  await page.evaluate(async () => {
+    const loadingPath = "/src/app/loading.ts";
+    const { loading } = (await import(loadingPath)) as typeof import("../src/app/loading.ts");
+    loading.showToast("A toast over the pictures");
+  });
+  const toast = page.getByRole("status").locator(".loading-toast");
+  await expect(toast).toHaveText("A toast over the pictures");
+  const { background, text } = await toast.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return { background: style.backgroundColor, text: style.color };
+  });
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const [r = 0, g = 0, b = 0, alpha = 1] = channels(background);
+  expect(alpha).toBe(1);
+  const luminance = (rgb: number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [light, dark] = [luminance(channels(text)), luminance([r, g, b])].sort((x, y) => y - x);
+  expect(((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05)).toBeGreaterThanOrEqual(4.5);
+});
+
 test.describe("with the platform override", () => {
   test("device locales set by the test decide the title", async ({ page }) => {
     await page.addInitScript(() => {

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
 import { MyHomePage } from "../home/my-home-page.tsx";
-import { localisationStore } from "../l10n/index.ts";
+import { currentDateLocale, localisationStore } from "../l10n/index.ts";
 import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { ScreenAdapter } from "../ui/screen-adapter.ts";
@@ -40,7 +40,7 @@ export async function checkFirstSeen(): Promise<boolean> {
  * already holds the loaded facade, since nothing draws before it loads.
  */
 function HomeRoute() {
-  ScreenAdapter.init(window.innerWidth, window.innerHeight);
+  ScreenAdapter.initFromWindow();
   return <MyHomePage targetString="" isEmailLogin />;
 }
 
@@ -49,13 +49,39 @@ export function installHome(): void {
   navigatorKey.currentState.setHome(() => <HomeRoute />);
 }
 
+/** Tells of changes of the window's width (a rotation, a resized desktop window). */
+function subscribeToWidth(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => {
+    window.removeEventListener("resize", onChange);
+  };
+}
+
 /**
- * The application root: the system bars, the title, and the navigation stack with the loading
- * overlay above it. Nothing draws until the localisation facade has loaded, so every view can
- * read its texts.
+ * The application root: the system bars, the title, `<html lang>`, and the navigation stack with
+ * the loading overlay above it, drawn in the phone column (see [Note: phone column]). Nothing
+ * draws until the localisation facade has loaded, so every view can read its texts.
  */
 export function MyApp() {
   const s = useSyncExternalStore(localisationStore.subscribe, localisationStore.getSnapshot);
+
+  // A new width rescales every design size, so the whole tree draws again with it.
+  useSyncExternalStore(subscribeToWidth, () => window.innerWidth);
+  ScreenAdapter.initFromWindow();
+
+  // Screen readers pick their voice, and the browser its line breaking, from the language.
+  useEffect(() => {
+    if (s !== undefined) document.documentElement.lang = currentDateLocale();
+  }, [s]);
+
+  // Mobile WebKit shows `:active` (the pressed look of buttons) only on pages that listen to touches.
+  useEffect(() => {
+    const noop = () => undefined;
+    document.addEventListener("touchstart", noop, { passive: true });
+    return () => {
+      document.removeEventListener("touchstart", noop);
+    };
+  }, []);
 
   // The home page draws under a transparent status bar; every other screen has light bars.
   const homeOnTop = useSyncExternalStore(

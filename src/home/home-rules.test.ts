@@ -5,7 +5,7 @@ import { forgetOpenedPreferences, openPreferences } from "../store/preferences.t
 import { isLoginedManage } from "./feature-gate.ts";
 import type { FeatureType } from "./feature-gate.ts";
 import { HomeState } from "./home-state.ts";
-import { columnImages, wallStep } from "./picture-wall.tsx";
+import { columnImages, wallDistance, wallStep } from "./picture-wall.tsx";
 import { initIsUploadingState } from "./start-duties.ts";
 import { decideVersion, removeDots } from "./version-check.tsx";
 
@@ -25,6 +25,16 @@ describe("picture wall step", () => {
     ["the middle column not taller than its box stays still", 0, 0, -0.5, 0],
   ])("%s", (_, offset, max, step, expected) => {
     expect(wallStep(offset, max, step)).toBe(expected);
+  });
+
+  test.each([
+    ["one 16 ms tick moves half a pixel", 0.5, 16, 0.5],
+    ["a 60 Hz frame moves a little more", 0.5, 1000 / 60, 0.5208],
+    ["a 120 Hz frame moves half as far", -0.5, 1000 / 120, -0.2604],
+    ["a long pause moves no further than 100 ms would", 0.5, 5000, 3.125],
+    ["a clock that went back moves nothing", 0.5, -20, 0],
+  ])("%s", (_, step, elapsed, expected) => {
+    expect(wallDistance(step, elapsed)).toBeCloseTo(expected, 3);
   });
 
   test("each column takes its seven pictures in order", () => {

@@ -3,9 +3,11 @@ import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
 import { fs } from "../ui/screen-adapter.ts";
 
-/** The wall moves every `wallTickMs` by `wallStepPx` logical pixels. */
+/** The wall moves `wallStepPx` logical pixels every `wallTickMs`, by the time elapsed between frames. */
 export const wallTickMs = 16;
 export const wallStepPx = 0.5;
+/** A longer gap between frames (a hidden tab, a busy thread) moves the wall as if this long had passed. */
+const longestFrameMs = 100;
 
 const picturesPerColumn = 7;
 const pictureHeight = 150;
@@ -35,9 +37,15 @@ export function columnImages(c: number): AssetPath[] {
   );
 }
 
+/** How far a column moves for `elapsedMs` between two frames: `step` per `wallTickMs`. */
+export function wallDistance(step: number, elapsedMs: number): number {
+  return (step * Math.min(Math.max(elapsedMs, 0), longestFrameMs)) / wallTickMs;
+}
+
 /**
- * The three columns of pictures behind the home page, moving for as long as the wall is on the
- * screen (also while other pages cover it).
+ * The three columns of pictures behind the home page, moving on animation frames for as long as
+ * the wall is on the screen (also while other pages cover it). Under `prefers-reduced-motion` it
+ * stands still, and starts moving again if that setting is turned off.
  */
 export function PictureWall() {
   const columns = useRef<(HTMLDivElement | null)[]>([]);
@@ -45,18 +53,43 @@ export function PictureWall() {
 
   useEffect(() => {
     const offsets = [0, 0, 0];
-    const timer = setInterval(() => {
+    const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
+    let frame: number | undefined;
+    let last: number | undefined;
+
+    const move = (now: number) => {
+      const elapsed = last === undefined ? 0 : now - last;
+      last = now;
+      frame = requestAnimationFrame(move);
+      if (elapsed === 0) return;
       for (let i = 0; i < 3; i++) {
         const column = columns.current[i];
         const content = contents.current[i];
         if (column == null || content == null || !column.isConnected) continue;
         const max = Math.max(0, content.offsetHeight - column.clientHeight);
-        offsets[i] = wallStep(offsets[i] ?? 0, max, columnSteps[i] ?? 0);
+        offsets[i] = wallStep(offsets[i] ?? 0, max, wallDistance(columnSteps[i] ?? 0, elapsed));
         content.style.transform = `translateY(${-(offsets[i] ?? 0)}px)`;
       }
-    }, wallTickMs);
+    };
+    const start = () => {
+      if (frame !== undefined || reducedMotion.matches) return;
+      last = undefined;
+      frame = requestAnimationFrame(move);
+    };
+    const stop = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+    };
+    const follow = () => {
+      if (reducedMotion.matches) stop();
+      else start();
+    };
+
+    start();
+    reducedMotion.addEventListener("change", follow);
     return () => {
-      clearInterval(timer);
+      reducedMotion.removeEventListener("change", follow);
+      stop();
     };
   }, []);
 

@@ -24,7 +24,7 @@ export function AppButton({ onPressed, isLoading, enabled, text }: AppButtonProp
     <IonButton
       expand="block"
       disabled={action === undefined}
-      style={flatButtonStyle(action === undefined ? palette.paleBlue : palette.blue)}
+      style={flatButtonStyle(action === undefined ? palette.paleBlue : palette.blue, palette.white)}
       onClick={() => {
         if (action !== undefined) void action();
       }}

@@ -18,7 +18,7 @@ export function BorderButton({ onPressed, text }: BorderButtonProps) {
     <IonButton
       expand="block"
       fill="outline"
-      style={flatButtonStyle("transparent", {
+      style={flatButtonStyle("transparent", palette.linkBlue, {
         "--border-color": palette.linkBlue,
         "--border-style": "solid",
         "--border-width": "1px",

@@ -4,6 +4,7 @@ import { useS } from "../l10n/index.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
+import "./kit.css";
 
 export interface DialogCardProps {
   /** The card's design height, the Cancel | OK row included. */
@@ -62,23 +63,10 @@ function cardStyle(height: number): CSSProperties {
   };
 }
 
+/** One half of the row: (card width - line) / 2, which is (screen width - 90) / 2 on any screen. */
 function RowButton({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        width: `calc((100vw - ${fs(90)}px) / 2)`,
-        height: "100%",
-        padding: 0,
-        border: 0,
-        background: "none",
-        cursor: "pointer",
-        color: palette.text,
-        fontSize: fs(16),
-        fontWeight: 400,
-      }}
-    >
+    <button type="button" className="dialog-row-button" onClick={onClick}>
       {text}
     </button>
   );

@@ -9,19 +9,21 @@ export type IonStyle = CSSProperties & { readonly [property: `--${string}`]: str
 
 /**
  * The shared look of the kit's buttons, for an IonButton with `expand="block"`: full width, 48
- * high, radius 10, flat, with no ripple, no pressed or hover tint, no upper-casing and no fading
- * when disabled (each button chooses its own disabled look).
+ * high, radius 10, flat, no upper-casing and no fading when disabled (each button chooses its
+ * own disabled look). A press shows Ionic's ripple in `ink` and darkens the button a little;
+ * keyboard focus draws the app's focus ring (src/app/app.css), so the focused tint is off.
  */
-export function flatButtonStyle(background: string, border: IonStyle = {}): IonStyle {
+export function flatButtonStyle(background: string, ink: string, border: IonStyle = {}): IonStyle {
   return {
     "--background": background,
-    "--background-activated": background,
+    "--color": ink,
+    "--background-activated": "#000000",
+    "--background-activated-opacity": "0.12",
     "--background-focused": background,
-    "--background-hover": background,
-    "--background-activated-opacity": "0",
     "--background-focused-opacity": "0",
-    "--background-hover-opacity": "0",
-    "--ripple-color": "transparent",
+    "--background-hover": "#000000",
+    "--background-hover-opacity": "0.04",
+    "--ripple-color": ink,
     "--box-shadow": "none",
     "--border-radius": `${fs(10)}px`,
     "--padding-start": `${fs(8)}px`,

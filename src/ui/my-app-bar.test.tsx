@@ -41,6 +41,7 @@ function tapBack() {
 describe("MyAppBar", () => {
   test("without onBack the back icon closes the bar's own route and nothing else", () => {
     const { sheet, page } = pageWithBar({});
+    expect(screen.getByRole("button", { name: "Back" })).toBe(document.querySelector(".my-app-bar-back"));
     tapBack();
     expect(page?.isMounted()).toBe(false);
     expect(sheet?.isMounted()).toBe(true);

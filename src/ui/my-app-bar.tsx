@@ -7,6 +7,13 @@ import type { AssetPath } from "./assets.ts";
 import type { Action, IonStyle } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
+import "./kit.css";
+
+/**
+ * What a screen reader calls a back button. The texts the app shows have no "Back", and a name
+ * nobody sees is no text on the screen, so it is the same in every language.
+ */
+export const backButtonName = "Back";
 
 /** A button at the right end of the title bar: its text, or its icon named by the text. */
 export interface AppBarAction {
@@ -41,7 +48,7 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
     <IonHeader className="ion-no-border">
       <IonToolbar style={toolbarStyle()}>
         <div style={{ display: "flex", alignItems: "center", gap: fs(6), width: "100%", minWidth: 0 }}>
-          <button type="button" className="my-app-bar-back" style={backButtonStyle} onClick={back}>
+          <button type="button" className="my-app-bar-back" aria-label={backButtonName} onClick={back}>
             <img
               src={assetUrl("assets/images/png/common/back.png")}
               alt=""
@@ -58,7 +65,7 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              style={{ textTransform: "none", "--ripple-color": "transparent" } satisfies IonStyle}
+              style={{ ...actionHitArea, textTransform: "none", "--color": palette.black } satisfies IonStyle}
               aria-label={action.icon === undefined ? undefined : action.text}
               onClick={() => void action.onPressed()}
             >
@@ -75,6 +82,9 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
   );
 }
 
+/** The action's taps land on at least 44 by 44, whatever its text or icon draws. */
+const actionHitArea: IonStyle = { height: 44, minWidth: 44, margin: 0 };
+
 function toolbarStyle(): IonStyle {
   return {
     "--background": palette.white,
@@ -85,14 +95,6 @@ function toolbarStyle(): IonStyle {
     "--padding-end": `${fs(8)}px`,
   };
 }
-
-const backButtonStyle: CSSProperties = {
-  flex: "none",
-  padding: 0,
-  border: 0,
-  background: "none",
-  cursor: "pointer",
-};
 
 function titleStyle(): CSSProperties {
   return {

@@ -5,10 +5,24 @@
  * equals the width scale). Stylesheets scale the same way through the CSS custom property
  * `--fs-unit` (one design pixel, e.g. `calc(16 * var(--fs-unit, 1px))`). Until `init` runs every
  * size stays as designed.
+ *
+ * [Note: phone column]
+ * The phone layout is drawn at phone scale: a window wider than `phoneColumnMaxWidth` shows it in
+ * a centred column of that width (app.css gives the app's root the same maximum), and the
+ * scale is taken from the column's width, never from the whole window. The column is as high
+ * as the window; screens whose content is taller scroll.
  */
 
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 812;
+
+/** The widest the phone layout is drawn, in CSS pixels. See [Note: phone column]. */
+export const phoneColumnMaxWidth = 430;
+
+/** The logical width the phone layout gets in a window `windowWidth` wide. */
+export function phoneColumnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, phoneColumnMaxWidth);
+}
 
 let screenWidth: number | undefined;
 let screenHeight: number | undefined;
@@ -29,8 +43,9 @@ export const ScreenAdapter = {
   },
 
   /**
-   * Takes the window's logical size (callers pass `window.innerWidth` and `window.innerHeight`)
-   * and sets `--fs-unit` on the document's root element when there is a document.
+   * Takes the logical size of the phone layout (the phone column's width and the window's
+   * height; see `initFromWindow`) and sets `--fs-unit` on the document's root element when
+   * there is a document.
    */
   init(width: number, height: number): void {
     screenWidth = width;
@@ -38,6 +53,11 @@ export const ScreenAdapter = {
     if (typeof document !== "undefined") {
       document.documentElement.style.setProperty("--fs-unit", `${width / DESIGN_WIDTH}px`);
     }
+  },
+
+  /** `init` with the phone column of the current window. See [Note: phone column]. */
+  initFromWindow(): void {
+    ScreenAdapter.init(phoneColumnWidth(window.innerWidth), window.innerHeight);
   },
 };
 
