@@ -1,6 +1,10 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+
+/** Tests of the calendar and of the stand-in's calendar, run under each of `calendarZones`. */
+const calendarTests = ["src/calendar/**/*.test.{ts,tsx}", "backend/calendar-*.test.ts"];
+const calendarZones = ["Europe/Berlin", "America/New_York"];
 
 export default defineConfig({
   plugins: [react()],
@@ -25,9 +29,23 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
+    // The calendar's tests run once in each of two time zones with different offset changes.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, ...calendarTests],
+        },
+      },
+      ...calendarZones.map((zone) => ({
+        extends: true,
+        test: { name: `calendar ${zone}`, include: calendarTests, env: { TZ: zone } },
+      })),
+    ],
   },
 });
