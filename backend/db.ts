@@ -54,10 +54,64 @@ const migrations: readonly string[] = [
    );`,
   // Wrong tries of the pending code: it is spent once they reach the limit.
   `ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;`,
+  // The frames' calendars: categories, events (a series is one row with its rule and the start
+  // instants it leaves out, as a JSON list), the spent write identifiers and the iCloud links.
+  `CREATE TABLE calendar_categories (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     sn TEXT NOT NULL,
+     category_id TEXT NOT NULL UNIQUE,
+     label TEXT NOT NULL,
+     color TEXT NOT NULL,
+     create_time TEXT NOT NULL,
+     update_time TEXT NOT NULL
+   );
+   CREATE INDEX calendar_categories_by_sn ON calendar_categories(sn);
+   CREATE TABLE calendar_events (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     sn TEXT NOT NULL,
+     event_id TEXT NOT NULL UNIQUE,
+     summary TEXT NOT NULL,
+     description TEXT,
+     all_day INTEGER NOT NULL,
+     start_ms INTEGER NOT NULL,
+     end_ms INTEGER NOT NULL,
+     time_zone TEXT NOT NULL,
+     rrule TEXT,
+     excluded TEXT NOT NULL DEFAULT '[]',
+     across_day_flag INTEGER NOT NULL,
+     source_type INTEGER NOT NULL,
+     category_ids TEXT NOT NULL DEFAULT '[]',
+     calendar_account_id TEXT,
+     google_id TEXT,
+     create_time TEXT NOT NULL,
+     update_time TEXT NOT NULL
+   );
+   CREATE INDEX calendar_events_by_sn ON calendar_events(sn, start_ms);
+   CREATE TABLE calendar_used_uuids (
+     uuid TEXT PRIMARY KEY,
+     used_at TEXT NOT NULL
+   );
+   CREATE TABLE calendar_links (
+     sn TEXT NOT NULL,
+     url TEXT NOT NULL,
+     create_time TEXT NOT NULL,
+     PRIMARY KEY (sn, url)
+   );`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */
-const tables = ["bindings", "frames", "tokens", "codes", "objects", "users"] as const;
+const tables = [
+  "calendar_events",
+  "calendar_categories",
+  "calendar_used_uuids",
+  "calendar_links",
+  "bindings",
+  "frames",
+  "tokens",
+  "codes",
+  "objects",
+  "users",
+] as const;
 
 /** Opens `file` (a path or ":memory:") and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -1,0 +1,638 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { Db } from "./db.ts";
+import { fail, Refusal } from "./envelope.ts";
+import {
+  firstOccurrence,
+  floatingOf,
+  instantOf,
+  occurrenceAt,
+  occurrencesBetween,
+  overlaps,
+  parseRule,
+  ruleEndingBefore,
+  type Occurrence,
+  type SeriesTime,
+} from "./calendar-time.ts";
+
+/** Result codes of the calendar routes. */
+export const CalendarCode = {
+  /** A write whose "uuid" was used before. */
+  operationFailed: 666,
+  /** A body or query of the wrong shape or types. */
+  validation: 667,
+  /** No event or category answers to the id. */
+  empty: 669,
+  /** A frame the caller has not bound. */
+  relationError: 1005,
+  /** A recurrence rule that cannot be read or gives no occurrence. */
+  ruleError: 1102,
+} as const;
+
+/** How a change to a recurring event reaches: 1 this occurrence, 2 this and later ones, 3 all. */
+export type Scope = 1 | 2 | 3;
+
+/** An event as the app sends it to the create, update and conversion routes. */
+export interface EventBody {
+  readonly summary: string;
+  readonly description: string | null;
+  readonly categoryIdList: readonly string[];
+  readonly allDay: number;
+  readonly calendarEventId: string | null;
+  readonly startDateLong: number;
+  readonly endDateLong: number;
+  readonly acrossDayFlag: number;
+  /** An IANA zone name; UTC when null. */
+  readonly timeZoneId: string | null;
+  readonly rrule: string | null;
+}
+
+/** One record of a Google import, as the app sends it. */
+export interface ImportRecord {
+  readonly sn: string;
+  readonly calendarAccountId: string | null;
+  readonly id: string;
+  readonly summary: string | null;
+  readonly categoryIdList: readonly string[];
+  readonly startDateLong: number | null;
+  readonly endDateLong: number | null;
+  readonly timeZoneId: string | null;
+  readonly allDay: number;
+  readonly recurring: number | null;
+  readonly rrule: string | null;
+  readonly exdate: string | null;
+  readonly description: string | null;
+  readonly acrossDayFlag: number;
+}
+
+/** A category in the JSON form of the app's category records. */
+export interface CategoryJson {
+  id: string;
+  sn: string;
+  categoryId: string;
+  label: string;
+  color: string;
+  selectedForChoreChart: number;
+  isSelectedForEventFilter: number;
+  createTime: string;
+  updateTime: string;
+}
+
+/** An event (one occurrence of a series) in the JSON form of the app's event record. */
+export type EventJson = Record<string, unknown> & { calendarEventId: string; startDateLong: string };
+
+/** The calendar data of every frame. */
+export interface CalendarStore {
+  categories(sn: string): CategoryJson[];
+  /** Creates (no or empty `categoryId`) or changes a category; undefined for an unknown id. */
+  saveCategory(
+    sn: string,
+    fields: { categoryId?: string | null | undefined; label: string; color: string },
+  ): CategoryJson;
+  /** Adds a category with a chosen id (a fresh one when absent); for seeding. */
+  seedCategory(
+    sn: string,
+    fields: { categoryId?: string | undefined; label: string; color: string },
+  ): CategoryJson;
+  /** Deletes the category and drops it from the frame's events; false when unknown. */
+  deleteCategory(sn: string, categoryId: string): boolean;
+  /** Every occurrence overlapping [fromMs, toMs], by start. */
+  eventsBetween(sn: string, fromMs: number, toMs: number): EventJson[];
+  /** The occurrence (or single event) that `calendarEventId` names. */
+  detail(sn: string, calendarEventId: string): EventJson | undefined;
+  /** A new single event, or (non-empty `calendarEventId`) the event replaced by one. */
+  createSingle(sn: string, body: EventBody, sourceType?: number): EventJson;
+  createSeries(sn: string, body: EventBody, sourceType?: number): EventJson;
+  removeSingle(sn: string, calendarEventId: string): void;
+  removeSeries(sn: string, calendarEventId: string, scope: Scope): void;
+  updateSeries(sn: string, body: EventBody, scope: Scope): void;
+  seriesToSingle(sn: string, body: EventBody, scope: Scope): void;
+  singleToSeries(sn: string, body: EventBody): void;
+  /** A fresh write identifier. */
+  freshUuid(): string;
+  /** True when `uuid` has been used by an accepted write. */
+  uuidUsed(uuid: string): boolean;
+  markUuidUsed(uuid: string): void;
+  linkIcloud(sn: string, url: string): void;
+  icloudLinks(sn: string): string[];
+  /** Stores the records as imported events, each replacing an earlier import of its Google id. */
+  importGoogle(records: readonly ImportRecord[]): number;
+}
+
+interface CategoryRow {
+  id: number;
+  sn: string;
+  category_id: string;
+  label: string;
+  color: string;
+  create_time: string;
+  update_time: string;
+}
+
+interface EventRow {
+  id: number;
+  sn: string;
+  event_id: string;
+  summary: string;
+  description: string | null;
+  all_day: number;
+  start_ms: number;
+  end_ms: number;
+  time_zone: string;
+  rrule: string | null;
+  excluded: string;
+  across_day_flag: number;
+  source_type: number;
+  category_ids: string;
+  calendar_account_id: string | null;
+  google_id: string | null;
+  create_time: string;
+  update_time: string;
+}
+
+/** What an event row holds, before the store adds ids and times. */
+interface EventFields {
+  summary: string;
+  description: string | null;
+  allDay: number;
+  startMs: number;
+  endMs: number;
+  zone: string;
+  rrule: string | null;
+  excluded: readonly number[];
+  acrossDayFlag: number;
+  sourceType: number;
+  categoryIds: readonly string[];
+  calendarAccountId: string | null;
+  googleId: string | null;
+}
+
+const refuse = (code: number, message: string): never => {
+  throw new Refusal(fail(code, message));
+};
+
+/** "yyyy-MM-dd HH:mm:ss" in UTC. */
+function stamp(date: Date): string {
+  return date.toISOString().slice(0, 19).replace("T", " ");
+}
+
+/** The series id and, for an occurrence of a series, its start instant: "<series id>:<start ms>". */
+export function splitEventId(calendarEventId: string): { seriesId: string; startMs: number | undefined } {
+  const match = /^(.+):(-?\d+)$/.exec(calendarEventId);
+  return match === null
+    ? { seriesId: calendarEventId, startMs: undefined }
+    : { seriesId: match[1] ?? "", startMs: Number(match[2]) };
+}
+
+function seriesOf(row: EventRow): SeriesTime {
+  return {
+    startMs: row.start_ms,
+    endMs: row.end_ms,
+    zone: row.time_zone,
+    rule: row.rrule ?? "",
+    excluded: new Set(JSON.parse(row.excluded) as number[]),
+  };
+}
+
+/** Checks that `rule` reads and gives at least one occurrence from `startMs`; 1102 otherwise. */
+function checkedRule(rule: string, startMs: number, endMs: number, zone: string): string {
+  try {
+    parseRule(rule);
+    if (firstOccurrence({ startMs, endMs, zone, rule, excluded: new Set() }) === undefined)
+      throw new Error("no occurrence");
+  } catch (error) {
+    refuse(CalendarCode.ruleError, `Cannot read rrule: ${String(error)}`);
+  }
+  return rule;
+}
+
+function fieldsOf(body: EventBody, sourceType: number): EventFields {
+  if (body.endDateLong < body.startDateLong)
+    refuse(CalendarCode.validation, "The event ends before it starts");
+  return {
+    summary: body.summary,
+    description: body.description,
+    allDay: body.allDay,
+    startMs: body.startDateLong,
+    endMs: body.endDateLong,
+    zone: body.timeZoneId ?? "UTC",
+    rrule: null,
+    excluded: [],
+    acrossDayFlag: body.acrossDayFlag,
+    sourceType,
+    categoryIds: body.categoryIdList,
+    calendarAccountId: null,
+    googleId: null,
+  };
+}
+
+/** Parses one EXDATE value (ms digits, a UTC or floating date-time, a date) to an instant. */
+function exdateInstant(value: string, series: { startMs: number; zone: string }): number | undefined {
+  if (/^\d{9,}$/.test(value)) return Number(value);
+  const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z?))?$/.exec(value);
+  if (m === null) return undefined;
+  const [y, mo, d, h, mi, s, z] = m.slice(1).map((part) => (part as string | undefined) ?? "");
+  const date = Date.UTC(Number(y), Number(mo) - 1, Number(d));
+  if (h === "") {
+    // A date alone: the series' own time of day on that date.
+    const timeOfDay = floatingOf(series.startMs, series.zone) % 86_400_000;
+    return instantOf(date + timeOfDay, series.zone);
+  }
+  const floating = date + ((Number(h) * 60 + Number(mi)) * 60 + Number(s)) * 1000;
+  return z === "Z" ? floating : instantOf(floating, series.zone);
+}
+
+/** The calendar store over `db`, with `now` as its clock. */
+export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
+  const q = {
+    categories: db.prepare<[string], CategoryRow>(
+      "SELECT * FROM calendar_categories WHERE sn = ? ORDER BY id",
+    ),
+    category: db.prepare<[string, string], CategoryRow>(
+      "SELECT * FROM calendar_categories WHERE sn = ? AND category_id = ?",
+    ),
+    addCategory: db.prepare<[string, string, string, string, string, string]>(
+      "INSERT INTO calendar_categories (sn, category_id, label, color, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    changeCategory: db.prepare<[string, string, string, string, string]>(
+      "UPDATE calendar_categories SET label = ?, color = ?, update_time = ? WHERE sn = ? AND category_id = ?",
+    ),
+    deleteCategory: db.prepare<[string, string]>(
+      "DELETE FROM calendar_categories WHERE sn = ? AND category_id = ?",
+    ),
+    events: db.prepare<[string], EventRow>(
+      "SELECT * FROM calendar_events WHERE sn = ? ORDER BY start_ms, id",
+    ),
+    event: db.prepare<[string, string], EventRow>(
+      "SELECT * FROM calendar_events WHERE sn = ? AND event_id = ?",
+    ),
+    importedEvent: db.prepare<[string, string], EventRow>(
+      "SELECT * FROM calendar_events WHERE sn = ? AND google_id = ?",
+    ),
+    addEvent: db.prepare(
+      `INSERT INTO calendar_events (sn, event_id, summary, description, all_day, start_ms, end_ms, time_zone, rrule,
+         excluded, across_day_flag, source_type, category_ids, calendar_account_id, google_id, create_time, update_time)
+       VALUES (@sn, @eventId, @summary, @description, @allDay, @startMs, @endMs, @zone, @rrule, @excluded,
+         @acrossDayFlag, @sourceType, @categoryIds, @calendarAccountId, @googleId, @now, @now)`,
+    ),
+    replaceEvent: db.prepare(
+      `UPDATE calendar_events SET summary = @summary, description = @description, all_day = @allDay,
+         start_ms = @startMs, end_ms = @endMs, time_zone = @zone, rrule = @rrule, excluded = @excluded,
+         across_day_flag = @acrossDayFlag, source_type = @sourceType, category_ids = @categoryIds,
+         update_time = @now
+       WHERE id = @id`,
+    ),
+    setCategoryIds: db.prepare<[string, number]>("UPDATE calendar_events SET category_ids = ? WHERE id = ?"),
+    deleteEvent: db.prepare<[number]>("DELETE FROM calendar_events WHERE id = ?"),
+    usedUuid: db.prepare<[string], { uuid: string }>("SELECT uuid FROM calendar_used_uuids WHERE uuid = ?"),
+    useUuid: db.prepare<[string, string]>(
+      "INSERT OR IGNORE INTO calendar_used_uuids (uuid, used_at) VALUES (?, ?)",
+    ),
+    addLink: db.prepare<[string, string, string]>(
+      "INSERT OR IGNORE INTO calendar_links (sn, url, create_time) VALUES (?, ?, ?)",
+    ),
+    links: db.prepare<[string], { url: string }>(
+      "SELECT url FROM calendar_links WHERE sn = ? ORDER BY rowid",
+    ),
+  };
+
+  const categoryJson = (row: CategoryRow): CategoryJson => ({
+    id: String(row.id),
+    sn: row.sn,
+    categoryId: row.category_id,
+    label: row.label,
+    color: row.color,
+    selectedForChoreChart: 0,
+    isSelectedForEventFilter: 0,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  });
+
+  const eventJson = (row: EventRow, occurrence: Occurrence): EventJson => {
+    const recurring = row.rrule !== null;
+    const categories = (JSON.parse(row.category_ids) as string[])
+      .map((id) => q.category.get(row.sn, id))
+      .filter((c) => c !== undefined)
+      .map(categoryJson);
+    return {
+      id: String(row.id),
+      sn: row.sn,
+      calendarEventId: recurring ? `${row.event_id}:${String(occurrence.startMs)}` : row.event_id,
+      eventNotificationId: null,
+      summary: row.summary,
+      ownerEmail: null,
+      invitedEmails: null,
+      description: row.description,
+      location: null,
+      allDay: row.all_day,
+      startDateLong: String(occurrence.startMs),
+      endDateLong: String(occurrence.endMs),
+      expiredDateLong: null,
+      originStartDateLong: recurring ? String(occurrence.startMs) : null,
+      kind: null,
+      recurring: recurring ? 1 : 0,
+      acrossDayFlag: row.across_day_flag,
+      sourceType: row.source_type,
+      rrule: row.rrule,
+      lat: null,
+      lng: null,
+      editable: row.source_type === 1 ? 1 : 0,
+      isEventTwoWaySync: 0,
+      calendarId: null,
+      calendarAccountId: row.calendar_account_id,
+      appToDeviceTime: null,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+      calendarCategoryList: categories,
+    };
+  };
+
+  const firstJson = (row: EventRow): EventJson => {
+    const first =
+      row.rrule === null ? { startMs: row.start_ms, endMs: row.end_ms } : firstOccurrence(seriesOf(row));
+    return eventJson(row, first ?? { startMs: row.start_ms, endMs: row.end_ms });
+  };
+
+  const params = (fields: EventFields) => ({
+    summary: fields.summary,
+    description: fields.description,
+    allDay: fields.allDay,
+    startMs: fields.startMs,
+    endMs: fields.endMs,
+    zone: fields.zone,
+    rrule: fields.rrule,
+    excluded: JSON.stringify(fields.excluded),
+    acrossDayFlag: fields.acrossDayFlag,
+    sourceType: fields.sourceType,
+    categoryIds: JSON.stringify(fields.categoryIds),
+    now: stamp(now()),
+  });
+
+  const insert = (sn: string, fields: EventFields): EventRow => {
+    const eventId = randomBytes(8).toString("hex");
+    q.addEvent.run({
+      ...params(fields),
+      sn,
+      eventId,
+      calendarAccountId: fields.calendarAccountId,
+      googleId: fields.googleId,
+    });
+    return q.event.get(sn, eventId) as EventRow;
+  };
+
+  const replace = (row: EventRow, fields: EventFields): EventRow => {
+    q.replaceEvent.run({ ...params(fields), id: row.id });
+    return q.event.get(row.sn, row.event_id) as EventRow;
+  };
+
+  const rowOf = (sn: string, seriesId: string): EventRow =>
+    q.event.get(sn, seriesId) ?? refuse(CalendarCode.empty, "No such event");
+
+  /** The series row and the occurrence that `calendarEventId` names (the first one for a bare series id). */
+  const occurrenceOf = (sn: string, calendarEventId: string): { row: EventRow; occurrence: Occurrence } => {
+    const { seriesId, startMs } = splitEventId(calendarEventId);
+    const row =
+      q.event.get(sn, seriesId) ??
+      q.event.get(sn, calendarEventId) ??
+      refuse(CalendarCode.empty, "No such event");
+    if (row.rrule === null) return { row, occurrence: { startMs: row.start_ms, endMs: row.end_ms } };
+    const occurrence =
+      startMs === undefined || row.event_id === calendarEventId
+        ? firstOccurrence(seriesOf(row))
+        : occurrenceAt(seriesOf(row), startMs);
+    return { row, occurrence: occurrence ?? refuse(CalendarCode.empty, "No such occurrence") };
+  };
+
+  const deleteIfEmpty = (row: EventRow): void => {
+    if (row.rrule !== null && firstOccurrence(seriesOf(row)) === undefined) q.deleteEvent.run(row.id);
+  };
+
+  const fieldsOfRow = (row: EventRow): EventFields => ({
+    summary: row.summary,
+    description: row.description,
+    allDay: row.all_day,
+    startMs: row.start_ms,
+    endMs: row.end_ms,
+    zone: row.time_zone,
+    rrule: row.rrule,
+    excluded: JSON.parse(row.excluded) as number[],
+    acrossDayFlag: row.across_day_flag,
+    sourceType: row.source_type,
+    categoryIds: JSON.parse(row.category_ids) as string[],
+    calendarAccountId: row.calendar_account_id,
+    googleId: row.google_id,
+  });
+
+  /** Leaves `occurrence` out of the series (scope 1) or ends the series before it (scope 2). */
+  const cut = (row: EventRow, occurrence: Occurrence, scope: 1 | 2): void => {
+    const fields = fieldsOfRow(row);
+    const changed =
+      scope === 1
+        ? { ...fields, excluded: [...fields.excluded, occurrence.startMs] }
+        : {
+            ...fields,
+            rrule: ruleEndingBefore(row.rrule ?? "", floatingOf(occurrence.startMs, row.time_zone)),
+          };
+    deleteIfEmpty(replace(row, changed));
+  };
+
+  const withRule = (fields: EventFields, rule: string | null): EventFields => {
+    if (rule === null || rule.trim() === "") return refuse(CalendarCode.validation, "rrule is required");
+    return { ...fields, rrule: checkedRule(rule, fields.startMs, fields.endMs, fields.zone) };
+  };
+
+  const addCategory = (sn: string, label: string, color: string, categoryId?: string): CategoryJson => {
+    const id = categoryId ?? randomBytes(6).toString("hex");
+    const time = stamp(now());
+    q.addCategory.run(sn, id, label, color, time, time);
+    return categoryJson(q.category.get(sn, id) as CategoryRow);
+  };
+
+  const transaction = <T>(work: () => T): T => db.transaction(work)();
+
+  return {
+    categories: (sn) => q.categories.all(sn).map(categoryJson),
+
+    seedCategory: (sn, { categoryId, label, color }) => addCategory(sn, label, color, categoryId),
+
+    saveCategory(sn, { categoryId, label, color }) {
+      const time = stamp(now());
+      if (categoryId === undefined || categoryId === null || categoryId === "")
+        return addCategory(sn, label, color);
+      if (q.category.get(sn, categoryId) === undefined) return refuse(CalendarCode.empty, "No such category");
+      q.changeCategory.run(label, color, time, sn, categoryId);
+      return categoryJson(q.category.get(sn, categoryId) as CategoryRow);
+    },
+
+    deleteCategory: (sn, categoryId) =>
+      transaction(() => {
+        if (q.deleteCategory.run(sn, categoryId).changes === 0) return false;
+        for (const row of q.events.all(sn)) {
+          const ids = JSON.parse(row.category_ids) as string[];
+          if (ids.includes(categoryId))
+            q.setCategoryIds.run(JSON.stringify(ids.filter((id) => id !== categoryId)), row.id);
+        }
+        return true;
+      }),
+
+    eventsBetween(sn, fromMs, toMs) {
+      const found: EventJson[] = [];
+      for (const row of q.events.all(sn)) {
+        if (row.rrule === null) {
+          if (overlaps(row.start_ms, row.end_ms, fromMs, toMs))
+            found.push(eventJson(row, { startMs: row.start_ms, endMs: row.end_ms }));
+        } else {
+          for (const o of occurrencesBetween(seriesOf(row), fromMs, toMs)) found.push(eventJson(row, o));
+        }
+      }
+      return found.sort((a, b) => Number(a.startDateLong) - Number(b.startDateLong));
+    },
+
+    detail(sn, calendarEventId) {
+      const { row, occurrence } = occurrenceOf(sn, calendarEventId);
+      return eventJson(row, occurrence);
+    },
+
+    createSingle: (sn, body, sourceType = 1) =>
+      transaction(() => {
+        const fields = fieldsOf(body, sourceType);
+        if (body.calendarEventId === null || body.calendarEventId === "")
+          return firstJson(insert(sn, fields));
+        return firstJson(replace(rowOf(sn, splitEventId(body.calendarEventId).seriesId), fields));
+      }),
+
+    createSeries: (sn, body, sourceType = 1) =>
+      transaction(() => firstJson(insert(sn, withRule(fieldsOf(body, sourceType), body.rrule)))),
+
+    removeSingle(sn, calendarEventId) {
+      q.deleteEvent.run(rowOf(sn, calendarEventId).id);
+    },
+
+    removeSeries(sn, calendarEventId, scope) {
+      transaction(() => {
+        const { row, occurrence } = occurrenceOf(sn, calendarEventId);
+        if (scope === 3 || row.rrule === null) q.deleteEvent.run(row.id);
+        else cut(row, occurrence, scope);
+      });
+    },
+
+    updateSeries(sn, body, scope) {
+      transaction(() => {
+        const { row, occurrence } = occurrenceOf(sn, body.calendarEventId ?? "");
+        const fields = fieldsOf(body, row.source_type);
+        if (scope === 1) {
+          if (row.rrule !== null) cut(row, occurrence, 1);
+          else q.deleteEvent.run(row.id);
+          insert(sn, fields);
+          return;
+        }
+        const rule = body.rrule ?? row.rrule;
+        if (scope === 2) {
+          const next = withRule(fields, rule);
+          if (row.rrule !== null) cut(row, occurrence, 2);
+          else q.deleteEvent.run(row.id);
+          insert(sn, next);
+          return;
+        }
+        // The whole series: its first start moves by as much as the edited occurrence moved,
+        // in wall-clock time; exclusions stay only when the times stay.
+        const moved =
+          floatingOf(body.startDateLong, fields.zone) - floatingOf(occurrence.startMs, row.time_zone);
+        const length =
+          floatingOf(body.endDateLong, fields.zone) - floatingOf(body.startDateLong, fields.zone);
+        const firstFloating = floatingOf(row.start_ms, row.time_zone) + moved;
+        const startMs = instantOf(firstFloating, fields.zone);
+        const endMs = instantOf(firstFloating + length, fields.zone);
+        const sameTimes = startMs === row.start_ms && endMs === row.end_ms && fields.zone === row.time_zone;
+        const next = withRule(
+          { ...fields, startMs, endMs, excluded: sameTimes ? (JSON.parse(row.excluded) as number[]) : [] },
+          rule,
+        );
+        replace(row, next);
+      });
+    },
+
+    seriesToSingle(sn, body, scope) {
+      transaction(() => {
+        const { row, occurrence } = occurrenceOf(sn, body.calendarEventId ?? "");
+        const fields = fieldsOf(body, row.source_type);
+        if (scope === 3 || row.rrule === null) replace(row, fields);
+        else {
+          cut(row, occurrence, scope);
+          insert(sn, fields);
+        }
+      });
+    },
+
+    singleToSeries(sn, body) {
+      transaction(() => {
+        const row = rowOf(sn, splitEventId(body.calendarEventId ?? "").seriesId);
+        replace(row, withRule(fieldsOf(body, row.source_type), body.rrule));
+      });
+    },
+
+    freshUuid: () => randomUUID(),
+    uuidUsed: (uuid) => q.usedUuid.get(uuid) !== undefined,
+    markUuidUsed(uuid) {
+      q.useUuid.run(uuid, stamp(now()));
+    },
+
+    linkIcloud(sn, url) {
+      q.addLink.run(sn, url, stamp(now()));
+    },
+    icloudLinks: (sn) => q.links.all(sn).map((r) => r.url),
+
+    importGoogle: (records) =>
+      transaction(() => {
+        // A modified occurrence ("<master id>_<original start>") comes with its master's rule.
+        const withRules = new Set(
+          records.filter((r) => r.recurring === 1 && r.rrule !== null && r.rrule !== "").map((r) => r.id),
+        );
+        const masterOf = (id: string): string | undefined => {
+          const at = id.indexOf("_");
+          return at > 0 && withRules.has(id.slice(0, at)) ? id.slice(0, at) : undefined;
+        };
+        const masters = new Set([...withRules].filter((id) => masterOf(id) === undefined));
+        /** Original starts of the occurrences that a modified occurrence stands in for, by master id. */
+        const moved = new Map<string, string[]>();
+        for (const r of records) {
+          const master = masterOf(r.id);
+          if (master !== undefined && masters.has(master))
+            moved.set(master, [...(moved.get(master) ?? []), r.id.slice(r.id.lastIndexOf("_") + 1)]);
+        }
+        let stored = 0;
+        for (const r of records) {
+          if (r.startDateLong === null) continue;
+          const zone = r.timeZoneId ?? "UTC";
+          const isMaster = masters.has(r.id);
+          const startMs = r.startDateLong;
+          const endMs = Math.max(r.endDateLong ?? startMs, startMs);
+          const excluded = isMaster
+            ? [...(r.exdate ?? "").split(/[;,]/), ...(moved.get(r.id) ?? [])]
+                .map((value) => exdateInstant(value.trim(), { startMs, zone }))
+                .filter((ms) => ms !== undefined)
+            : [];
+          let fields: EventFields = {
+            summary: r.summary ?? "",
+            description: r.description,
+            allDay: r.allDay,
+            startMs,
+            endMs,
+            zone,
+            rrule: null,
+            excluded,
+            acrossDayFlag: r.acrossDayFlag,
+            sourceType: 4,
+            categoryIds: r.categoryIdList,
+            calendarAccountId: r.calendarAccountId,
+            googleId: r.id,
+          };
+          if (isMaster) fields = withRule(fields, r.rrule);
+          const earlier = q.importedEvent.get(r.sn, r.id);
+          if (earlier !== undefined) q.deleteEvent.run(earlier.id);
+          insert(r.sn, fields);
+          stored++;
+        }
+        return stored;
+      }),
+  };
+}
