@@ -4,10 +4,11 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../backend/server.ts";
+import { HttpUtil } from "../calendar/http-util.ts";
 import { HttpGlobal } from "../net/http-global.ts";
 import { RequestConfig } from "../net/request-config.ts";
 
-/** The stand-in back end listening on a free local port, with the app's client pointed at it. */
+/** The stand-in back end listening on a free local port, with the app's clients pointed at it. */
 export interface LiveStandIn {
   readonly server: FastifyInstance;
   readonly origin: string;
@@ -42,6 +43,7 @@ export async function startLiveStandIn(
   RequestConfig.settings = { apiOrigin: origin, devOrigin: origin };
   // Node's own HTTP, also under jsdom, so that requests are not subject to the page's origin.
   HttpGlobal.httpClient.defaults.adapter = "http";
+  HttpUtil.instance._dio.defaults.adapter = "http";
 
   const post = async (path: string, body: unknown, token?: string): Promise<unknown> => {
     const reply = await fetch(`${origin}${path}`, {
