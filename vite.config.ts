@@ -28,6 +28,10 @@ export default defineConfig({
     },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  // The SQLite WASM build finds its .wasm file beside its own module, which pre-bundling would
+  // move; its worker (the task database) is an ES module like the rest of the app.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   test: {
     environment: "node",
     setupFiles: ["src/test-setup.ts"],
