@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { maxJsonDepth } from "./json-body.ts";
 import { startStandIn, standInForFile } from "./test-support.ts";
 
 const versionBody = { model: 18, platform: "android", brandName: "ALL" };
@@ -202,6 +203,42 @@ describe("scripted replies", () => {
     const replies = [];
     for (let i = 0; i < 3; i++) replies.push((await standIn.post("/v1/app/aws/s3/uploadStatus", {})).json);
     expect(replies).toEqual([{ code: 0, data: [1] }, { code: 1008 }, expect.objectContaining({ code: 404 })]);
+  });
+});
+
+describe("deeply nested bodies", () => {
+  const arrays = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+  const objects = (depth: number) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth);
+
+  test.each([
+    ["/v1/app/common/version", arrays(10_000)],
+    ["/v1/app/common/version", objects(10_000)],
+    ["/v1/uim/common/verification/email/send", objects(10_000)],
+    ["/v1/app/no/such/route", arrays(10_000)],
+    ["/__test/next-reply", `{"path":"/x","reply":${arrays(10_000)}}`],
+  ])("10,000 levels to %s answer 400, and the stand-in carries on", async (url, payload) => {
+    const reply = await standIn.request({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/json" },
+      payload,
+    });
+    expect(reply.status).toBe(400);
+    expect(JSON.stringify(reply.json)).toContain("nested deeper than");
+    expect((await standIn.post("/v1/app/common/version", versionBody)).json["code"]).toBe(0);
+  });
+
+  test("a body as deep as allowed reaches its route, and its log entry is cut short", async () => {
+    const reply = await standIn.request({
+      method: "POST",
+      url: "/v1/app/common/version",
+      headers: { "content-type": "application/json" },
+      payload: objects(maxJsonDepth - 1).replace("1", '"[brackets ] in a string }"'),
+    });
+    expect([reply.status, reply.json["code"]]).toEqual([200, 400]);
+    const log = JSON.stringify((await standIn.get("/__test/requests")).json);
+    expect(log).toContain("[nested too deeply]");
+    expect(log).not.toContain("brackets");
   });
 });
 

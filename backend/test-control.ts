@@ -174,14 +174,21 @@ function isLoopbackHost(host: string | undefined): boolean {
   return name === "localhost" || name === "[::1]" || (name !== undefined && /^127(\.\d{1,3}){3}$/.test(name));
 }
 
-/** `value` with every member named "token" or "X-Amz-Signature", at any depth, replaced. */
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+/** How deep the log follows a body; what lies deeper is left out. */
+const maxLoggedDepth = 32;
+
+/**
+ * `value` with every member named "token" or "X-Amz-Signature" replaced, and anything nested
+ * deeper than `maxLoggedDepth` left out.
+ */
+function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== "object") return value;
+  if (depth >= maxLoggedDepth) return "[nested too deeply]";
+  if (Array.isArray(value)) return value.map((member) => redact(member, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([name, member]) => [
       name,
-      secretNames.has(name.toLowerCase()) ? redacted : redact(member),
+      secretNames.has(name.toLowerCase()) ? redacted : redact(member, depth + 1),
     ]),
   );
 }
