@@ -16,7 +16,7 @@ export function registerJsonBody(app: FastifyInstance): void {
       done(Object.assign(new Error(`JSON nested deeper than ${maxJsonDepth} levels`), { statusCode: 400 }));
       return;
     }
-    parse(request, text, done);
+    void parse(request, text, done);
   });
 }
 
