@@ -9,10 +9,17 @@ import { sendFrameRequest } from "./reactions.ts";
  * Binds the frame of `code` to the stored user (the empty id when none is stored) under the
  * remark `name`, from the binding page drawn in `route`. Success shows the bind dialog; every
  * other outcome its notice, or the sign-in expiry reaction, which for this request runs every
- * time.
+ * time. `onBound` runs on success, as the dialog shows.
  */
-export async function bindDevice(route: RouteHandle, code: string, name: string): Promise<void> {
+export async function bindDevice(
+  route: RouteHandle,
+  code: string,
+  name: string,
+  onBound: () => void = () => undefined,
+): Promise<void> {
   const userId = (await SpUtil.prefs()).get("userId") ?? "";
   const reply = await sendFrameRequest(route, "bind", () => bandingDevice(code, userId, name));
-  if (reply !== undefined && route.isMounted()) await showBindDialog(S.of().Linked);
+  if (reply === undefined || !route.isMounted()) return;
+  onBound();
+  await showBindDialog(S.of().Linked);
 }

@@ -114,6 +114,32 @@ describe("the list", () => {
     expect(rows()).toEqual([]);
   });
 
+  test("an empty list says so once loaded and leads to the binding page, back to it when opened from there", async () => {
+    const { nav } = await listPage({ code: 0, message: "", data: [] });
+    const empty = await screen.findByText("No frame available");
+    expect(screen.getByText("Bind a new frame using one of the two methods below")).toBeDefined();
+    fireEvent.click(within(empty.parentElement as HTMLElement).getByRole("button", { name: "Go to Bind" }));
+    await waitFor(() => {
+      expect(nav.getSnapshot().map((r) => r.name)).toEqual(["/", "BindedDevicePersonal", "LinkFrame"]);
+    });
+    pushPage(() => <BindedDevicePersonal />, "BindedDevicePersonal");
+    await settled();
+    await waitFor(() => {
+      expect(screen.getAllByRole("button", { name: "Go to Bind" })).toHaveLength(2);
+    });
+    const again = screen.getAllByRole("button", { name: "Go to Bind" }).at(-1);
+    fireEvent.click(again as HTMLElement);
+    expect(nav.getSnapshot().map((r) => r.name)).toEqual(["/", "BindedDevicePersonal", "LinkFrame"]);
+  });
+
+  test("a failed first load shows no empty state", async () => {
+    await listPage({ code: 1005, message: "" });
+    await waitFor(() => {
+      expect(toastText()).toBe("Frame has been unbound.");
+    });
+    expect(screen.queryByText("No frame available")).toBeNull();
+  });
+
   test("code 131 after a reset has run shows nothing and the page stays", async () => {
     const app = await freshApp(standIn);
     const user = await signIn(standIn, "owner@example.com");
@@ -230,6 +256,24 @@ describe("the share code", () => {
     });
     expect(clipboard.written).toEqual(["QZ7K2M9PA"]);
     expect(screen.queryAllByRole("dialog")).toEqual([]);
+  });
+
+  test("a copy the clipboard refuses shows the request notice and keeps the code on screen", async () => {
+    const { clipboard } = await listPage({ code: 0, message: "", data: [{ ...frame, shareStatus: 1 }] });
+    await standIn.control("next-reply", {
+      path: shareRoute,
+      reply: { code: 0, message: "", data: "QZ7K2M9PA" },
+    });
+    clipboard.writeText = () => Promise.reject(new Error("no clipboard on this page"));
+    await screen.findByText("Den frame");
+    await act("Den frame", "Share Device Code");
+    await waitFor(() => topDialogNow().getByText("QZ7K2M9PA"));
+    fireEvent.click(topDialogNow().getByText("Copy Device Code"));
+    await waitFor(() => {
+      expect(toastText()).toBe("Request error, please try again later");
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    topDialogNow().getByText("QZ7K2M9PA");
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { useRoute } from "../app/navigator.ts";
+import { navigatorKey, useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -83,9 +83,53 @@ export function BindedDevicePersonal() {
         {deviceList.map((entry) => (
           <DeviceCell key={entry.id} entry={entry} onMore={showBottomSheet} />
         ))}
+        {deviceList.length === 0 && frames.hasLoaded() && <EmptyList route={route} />}
       </div>
     </div>
   );
+}
+
+/** No frame is bound: says so and leads to the binding page. */
+function EmptyList({ route }: { route: RouteHandle }) {
+  const s = useS();
+  return (
+    <div className="bound-empty">
+      <img
+        src={assetUrl("assets/other_images/ic_personal_frame_w.png")}
+        alt=""
+        width={fs(48)}
+        height={fs(48)}
+      />
+      <div className="bound-empty-title">{s.text_noFrame_title}</div>
+      <div className="bound-empty-text">{s.text_link_content}</div>
+      <button
+        type="button"
+        className="bound-empty-bind"
+        onClick={() => {
+          void goToBind(route);
+        }}
+      >
+        {s.selectPhoto_tobind}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Leads from the list drawn in `route` to the binding page: back to it when the list was
+ * opened from there, else a new one.
+ */
+async function goToBind(route: RouteHandle): Promise<void> {
+  const nav = navigatorKey.currentState;
+  const stack = nav.getSnapshot();
+  const below = stack[stack.findIndex((e) => e.id === route.id) - 1];
+  if (below?.name === "LinkFrame") {
+    route.close();
+    return;
+  }
+  const { LinkFrame } = await import("./link-frame.tsx");
+  if (!route.isMounted()) return;
+  await nav.push(() => <LinkFrame snStr="" />, { name: "LinkFrame" });
 }
 
 function DeviceCell({ entry, onMore }: { entry: FrameEntry; onMore: (entry: FrameEntry) => void }) {
@@ -122,7 +166,7 @@ function DeviceCell({ entry, onMore }: { entry: FrameEntry; onMore: (entry: Fram
       <div style={{ width: 1, margin: `${fs(16)}px 0`, background: "#dddddd" }} />
       <button
         type="button"
-        className="bound-action"
+        className="bound-action frame-control"
         aria-label={s.text_moresetting}
         onClick={() => {
           onMore(entry);

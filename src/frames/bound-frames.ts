@@ -40,6 +40,11 @@ export class BoundFrames {
 
   getSnapshot = (): readonly FrameEntry[] => this.entries;
 
+  /** True once a list reply has been applied; an empty list means something only then. */
+  hasLoaded(): boolean {
+    return this.applied > 0;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -97,19 +102,24 @@ export class BoundFrames {
     void showShareCodeDialog({
       code,
       name: frameName(entry),
-      onCopy: () => void this.copyToClipboard(code),
+      onCopy: () => this.copyToClipboard(code),
     });
   }
 
-  /** Puts `text` on the clipboard and says so; a refused write is only logged. */
-  async copyToClipboard(text: string): Promise<void> {
+  /**
+   * Puts `text` on the clipboard and says so; resolves with whether it did. A refused write
+   * (no clipboard, as on a page of a plain-http address) shows the request notice.
+   */
+  async copyToClipboard(text: string): Promise<boolean> {
     try {
       await platform().clipboard.writeText(text);
     } catch (error) {
       debugLog(`copy to the clipboard failed: ${String(error)}`);
-      return;
+      loading.showToast(S.of().request_error);
+      return false;
     }
     loading.showToast(S.of().text_copyDviceCode_remind);
+    return true;
   }
 
   /** Asks to confirm the unbinding of `entry`; OK sends it. */

@@ -36,7 +36,7 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
   const canConfirm = canConfirmName(text);
   const lift = useKeyboardHeight();
   const confirm = () => {
-    if (!canConfirm) return;
+    if (!canConfirm || !route.isMounted()) return;
     route.close();
     onConfirm(remarkName(text));
   };
@@ -70,8 +70,9 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
           transition: "transform 200ms ease-out",
         }}
       >
-        <DialogHeader title={title} titleInset={110} />
+        <DialogHeader title={title} />
         <label
+          className="device-name-box"
           style={{
             ...greyBox,
             display: "flex",
@@ -84,12 +85,13 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
           }}
         >
           <span style={{ color: palette.grey, fontSize: fs(12) }}>
-            <span style={{ color: "#ff3b30" }}>* </span>
+            <span style={{ color: "#d70015" }}>* </span>
             {s.text_devicename_mtf_ph}
           </span>
           <input
             type="text"
             value={text}
+            data-autofocus
             onChange={(e) => {
               setText(cutRemarkName(e.target.value));
             }}
@@ -107,18 +109,10 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
         </label>
         <button
           type="button"
+          className="device-name-ok"
           disabled={!canConfirm}
+          aria-disabled={!canConfirm}
           onClick={confirm}
-          style={{
-            marginTop: "auto",
-            height: fs(50),
-            border: 0,
-            background: palette.blue,
-            opacity: canConfirm ? 1 : 0.3,
-            color: palette.white,
-            fontSize: fs(16),
-            cursor: canConfirm ? "pointer" : "default",
-          }}
         >
           {s.btn_sure}
         </button>

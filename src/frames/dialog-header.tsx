@@ -7,16 +7,15 @@ import "./frames.css";
 
 export interface DialogHeaderProps {
   readonly title: string;
-  /** How much narrower than the screen the title's box is, in design pixels. */
-  readonly titleInset: number;
   readonly bold?: boolean;
 }
 
 /**
- * The top of the frame dialogs and sheets: the title (at most two lines) and the close icon,
- * which closes the route the header is drawn in, above a thin grey line.
+ * The top of the frame dialogs and sheets: the title (at most two lines, on one where it fits
+ * beside the icon) and the close icon, which closes the route the header is drawn in, above a
+ * thin grey line.
  */
-export function DialogHeader({ title, titleInset, bold = true }: DialogHeaderProps) {
+export function DialogHeader({ title, bold = true }: DialogHeaderProps) {
   const route = useRoute();
   const s = useS();
   return (
@@ -26,13 +25,15 @@ export function DialogHeader({ title, titleInset, bold = true }: DialogHeaderPro
           display: "flex",
           alignItems: "center",
           justifyContent: "space-between",
+          gap: fs(12),
           padding: `${fs(16)}px ${fs(20)}px`,
         }}
       >
         <div
           className="dialog-title frame-clamp-2"
           style={{
-            width: `calc(100vw - ${fs(titleInset)}px)`,
+            flex: 1,
+            minWidth: 0,
             color: palette.black,
             fontSize: fs(16),
             fontWeight: bold ? 600 : 400,
@@ -42,12 +43,11 @@ export function DialogHeader({ title, titleInset, bold = true }: DialogHeaderPro
         </div>
         <button
           type="button"
-          className="dialog-close"
+          className="dialog-close frame-control"
           aria-label={s.btn_cancel}
           onClick={() => {
             route.close();
           }}
-          style={{ flex: "none", padding: 0, border: 0, background: "none", cursor: "pointer" }}
         >
           <img src={assetUrl("assets/other_images/ic_close_w.png")} alt="" width={fs(24)} height={fs(24)} />
         </button>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { S } from "../l10n/index.ts";
 import type { FakeQrScanner } from "../platform/testing.ts";
 import { openPreferences } from "../store/preferences.ts";
@@ -77,7 +77,7 @@ describe("a typed device code", () => {
     ]);
   });
 
-  test("that binds shows the success dialog; the page stays with the code in its field", async () => {
+  test("that binds shows the success dialog; the page stays and the bound code leaves its field", async () => {
     const { route, user } = await bindingPage();
     typeCode("LIVING001");
     confirmName("  Grandma's  frame ");
@@ -86,7 +86,9 @@ describe("a typed device code", () => {
       { bandingCode: "LIVING001", userId: user.id, userDeviceName: "Grandma's  frame" },
     ]);
     expect(route.isMounted()).toBe(true);
-    expect(screen.getByPlaceholderText<HTMLInputElement>("Device Code").value).toBe("LIVING001");
+    expect(screen.getByPlaceholderText<HTMLInputElement>("Device Code").value).toBe("");
+    typeCode("");
+    expect(toastText()).toBe("Please enter the 9-digit device code");
   });
 
   test("without a stored user id is still sent, with the empty id", async () => {
@@ -127,6 +129,8 @@ describe("the naming sheet", () => {
     const field = sheet.getByRole<HTMLInputElement>("textbox");
     const ok = sheet.getByRole<HTMLButtonElement>("button", { name: "OK" });
     expect(field.value).toBe("");
+    expect(document.activeElement).toBe(field);
+    expect(ok.getAttribute("aria-disabled")).toBe("true");
     fireEvent.change(field, { target: { value: "    " } });
     expect(ok.disabled).toBe(true);
     fireEvent.change(field, { target: { value: "x".repeat(60) } });
@@ -143,8 +147,13 @@ describe("the naming sheet", () => {
 });
 
 describe("the scan path", () => {
-  const tapScan = () => {
-    fireEvent.click(screen.getByRole("button", { name: "Scan QR Code" }));
+  const tile = () => screen.getByRole("button", { name: "Scan QR Code" });
+  /** Taps the tile once no layer is leaving, as a person's tap would reach it. */
+  const tapScan = async () => {
+    await waitFor(() => {
+      expect(document.querySelector(".nav-layer.leaving")).toBeNull();
+    });
+    fireEvent.click(tile());
   };
   const explanation = () =>
     screen.queryAllByRole("dialog").filter((d) => d.textContent.includes("Permission"));
@@ -161,13 +170,13 @@ describe("the scan path", () => {
 
   test("on Android explains once: Cancel asks again next time, OK is remembered and opens the scanner", async () => {
     const { scanner } = await bindingPage("android");
-    tapScan();
+    await tapScan();
     await explained();
     fireEvent.click(topDialog().getByRole("button", { name: "Cancel" }));
     expect(scanner.permissionRequests).toBe(0);
     expect((await openPreferences()).get("isShowPDialog")).toBeUndefined();
 
-    tapScan();
+    await tapScan();
     await explained();
     fireEvent.click(topDialog().getByRole("button", { name: "OK" }));
     await scannerOpens(scanner);
@@ -183,15 +192,31 @@ describe("the scan path", () => {
       expect(toastText()).toBe("Please scan the device binding QR code");
     });
 
-    tapScan();
+    await tapScan();
     await scannerOpens(scanner);
     expect(explanation()).toEqual([]);
     expect(scanner.permissionRequests).toBe(2);
   });
 
+  test("a double tap on the tile opens one scanner, whose camera opens once, also while its page closes", async () => {
+    const { scanner, nav } = await bindingPage("ios");
+    const start = vi.spyOn(scanner, "start");
+    await tapScan();
+    fireEvent.click(tile());
+    await scannerOpens(scanner);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav.getSnapshot().filter((r) => r.name === "qrScanner")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => {
+      expect(document.querySelector(".qr-scan-page")).toBeNull();
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(scanner.running).toBeUndefined();
+  });
+
   test("on iOS never explains", async () => {
     const { scanner } = await bindingPage("ios");
-    tapScan();
+    await tapScan();
     await scannerOpens(scanner);
     expect(explanation()).toEqual([]);
   });
@@ -201,7 +226,7 @@ describe("the scan path", () => {
     async (answer) => {
       const { scanner } = await bindingPage("ios");
       scanner.answer = answer;
-      tapScan();
+      await tapScan();
       await waitFor(() => {
         expect(toastText()).toBe(
           "Camera and storage permissions need to be enabled, please go to the settings center to enable them",
@@ -217,7 +242,7 @@ describe("the scan path", () => {
     ["a 9-character text", "LIVING001", false],
   ])("%s read by the scanner: scan notice %s", async (_case, text, notice) => {
     const { scanner } = await bindingPage("ios");
-    tapScan();
+    await tapScan();
     await scannerOpens(scanner);
     act(() => {
       scanner.show(text);
@@ -235,7 +260,7 @@ describe("the scan path", () => {
 
   test("the flashlight control switches the light and its label", async () => {
     const { scanner } = await bindingPage("ios");
-    tapScan();
+    await tapScan();
     await scannerOpens(scanner);
     fireEvent.click(await screen.findByRole("button", { name: "Turn on the flash" }));
     await screen.findByRole("button", { name: "Turn off the flash" });

@@ -1,5 +1,4 @@
 import { useRef } from "react";
-import type { CSSProperties } from "react";
 import { loading } from "../app/loading.ts";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
@@ -12,6 +11,7 @@ import { BindedDevicePersonal } from "./binded-device-personal.tsx";
 import { bindDevice } from "./bind-flow.ts";
 import { showDeviceNameSheet } from "./device-name-sheet.tsx";
 import { greyBox } from "./frame-styles.ts";
+import "./frames.css";
 import { isDeviceCode } from "./frame-rules.ts";
 import { showPermissionDialog } from "./scan-path.ts";
 
@@ -29,12 +29,33 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
   const s = useS();
   const route = useRoute();
   const typed = useRef(snStr);
+  const field = useRef<HTMLInputElement>(null);
+  const scanning = useRef(false);
 
+  // Once a frame is bound, a code still in the field is the bound one: it goes.
+  const clearBound = (code: string) => {
+    if (typed.current !== code) return;
+    typed.current = "";
+    if (field.current !== null) field.current.value = "";
+  };
   const showAddDeviceNameSheet = (code: string) =>
     showDeviceNameSheet({
       title: s.text_devicename_title,
-      onConfirm: (name) => void bindDevice(route, code, name),
+      onConfirm: (name) =>
+        void bindDevice(route, code, name, () => {
+          clearBound(code);
+        }),
     });
+  // A tap on the tile while its path runs (the second of a double tap) does nothing.
+  const scan = async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      await showPermissionDialog((code) => void showAddDeviceNameSheet(code));
+    } finally {
+      scanning.current = false;
+    }
+  };
   const bindTyped = () => {
     if (!isDeviceCode(typed.current)) {
       loading.showToast(s.text_codeInput_remind);
@@ -80,32 +101,26 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
         </div>
         <Heading icon="assets/other_images/ic_bind_device_code_w.png" text={s.bind_code_title} />
         <div
-          style={{
-            ...greyBox,
-            display: "flex",
-            alignItems: "center",
-            height: fs(56),
-            padding: `0 ${fs(8)}px 0 ${fs(14)}px`,
+          className="link-frame-code-box"
+          style={greyBox}
+          onClick={(e) => {
+            e.stopPropagation();
+            field.current?.focus();
           }}
         >
           <input
+            ref={field}
             type="text"
             className="link-frame-code"
             placeholder={s.bind_frame_code}
+            aria-label={s.bind_frame_code}
             defaultValue=""
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
             onChange={(e) => {
               typed.current = e.target.value;
-            }}
-            onClick={(e) => {
-              e.stopPropagation();
-            }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 0,
-              outline: 0,
-              background: "transparent",
-              fontSize: fs(16),
             }}
           />
           <button
@@ -115,7 +130,6 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
               e.stopPropagation();
               bindTyped();
             }}
-            style={textButton}
           >
             {`+${s.Link}`}
           </button>
@@ -125,10 +139,8 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
           type="button"
           className="link-frame-scan"
           aria-label={s.bind_qr_title}
-          onClick={() => {
-            void showPermissionDialog((code) => void showAddDeviceNameSheet(code));
-          }}
-          style={{ ...greyBox, width: "100%", height: fs(166), border: 0, cursor: "pointer" }}
+          onClick={() => void scan()}
+          style={greyBox}
         >
           <img
             src={assetUrl("assets/other_images/ic_bind_Scanning_w.png")}
@@ -154,15 +166,3 @@ function Heading({ icon, text }: { icon: AssetPath; text: string }) {
 function hideKeyboard() {
   (document.activeElement as HTMLElement | null)?.blur();
 }
-
-const textButton: CSSProperties = {
-  flex: "none",
-  padding: `0 ${fs(12)}px`,
-  height: "100%",
-  border: 0,
-  background: "none",
-  color: palette.blue,
-  fontSize: fs(16),
-  fontWeight: 600,
-  cursor: "pointer",
-};

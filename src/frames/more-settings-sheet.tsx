@@ -3,6 +3,7 @@ import { useS } from "../l10n/index.ts";
 import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import { DialogHeader } from "./dialog-header.tsx";
+import "./frames.css";
 
 /** The three actions on one bound frame, in the order the sheet lists them. */
 export interface MoreSettingsActions {
@@ -37,12 +38,13 @@ function MoreSettingsSheet({ actions }: { actions: MoreSettingsActions }) {
       className="more-settings-sheet"
       style={{ borderTopLeftRadius: fs(16), borderTopRightRadius: fs(16), background: palette.white }}
     >
-      <DialogHeader title={s.text_moresetting} titleInset={80} />
+      <DialogHeader title={s.text_moresetting} />
       <div style={{ paddingBottom: fs(24) }}>
         {rows.map(([label, action]) => (
           <button
             key={label}
             type="button"
+            className="frame-control"
             onClick={() => {
               route.close();
               action();

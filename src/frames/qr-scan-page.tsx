@@ -70,10 +70,19 @@ function QrScanPage({ options }: { options: ScannerOptions }) {
     // Started a moment later, so that a view mounted and at once unmounted again (as React's
     // strict mode does in development) never opens the camera.
     const timer = setTimeout(start, 0);
-    return () => {
+    const stop = () => {
       gone = true;
       clearTimeout(timer);
       void started?.stop();
+      started = undefined;
+    };
+    // The camera goes as soon as the page leaves the stack, not when its slide out has ended.
+    const unsubscribe = navigatorKey.currentState.subscribe(() => {
+      if (!route.isMounted()) stop();
+    });
+    return () => {
+      unsubscribe();
+      stop();
     };
   }, [route, options]);
 

@@ -13,7 +13,8 @@ import { openQrScanner } from "./qr-scan-page.tsx";
  * user has confirmed it once (`isShowPDialog`); then the camera permission is asked for, and
  * only a full grant opens the scanner. A read text of exactly 9 characters goes to `onCode`
  * exactly as read; any other text, the empty text of a cancelled scan included, gives the scan
- * notice.
+ * notice. Resolves once the path is over: the explanation cancelled, the notice shown, or the
+ * scanner closed and `onCode` called.
  *
  * The scanner reads only the camera, so no storage permission is asked for: a browser has none
  * to ask, and ML Kit needs none.
@@ -22,10 +23,16 @@ export async function showPermissionDialog(onCode: (code: string) => void): Prom
   if (platform().device.platform() !== "ios") {
     const prefs = await SpUtil.prefs();
     if (prefs.get("isShowPDialog") !== true) {
-      await showPermissionExplanation(async () => {
-        await prefs.set("isShowPDialog", true);
-        await requestCameraPermission(onCode);
+      // The explanation closes as soon as OK has started the rest, which this waits for too.
+      let rest: Promise<void> = Promise.resolve();
+      await showPermissionExplanation(() => {
+        rest = (async () => {
+          await prefs.set("isShowPDialog", true);
+          await requestCameraPermission(onCode);
+        })();
+        return rest;
       });
+      await rest;
       return;
     }
   }

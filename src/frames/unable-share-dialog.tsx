@@ -24,7 +24,7 @@ function UnableShareDialog() {
   const s = useS();
   return (
     <div className="unable-share-dialog" style={cardStyle(300)}>
-      <DialogHeader title={s.text_shareDeviceCode} titleInset={230} bold={false} />
+      <DialogHeader title={s.text_shareDeviceCode} bold={false} />
       <div style={{ display: "flex", flexDirection: "column", gap: fs(12), padding: fs(20), flex: 1 }}>
         <div style={{ color: palette.black, fontSize: fs(16), fontWeight: 600 }}>{s.text_NoPermission}</div>
         <div className="frame-clamp-4" style={{ color: palette.grey, fontSize: fs(14) }}>

@@ -5,6 +5,7 @@ import type { AssetPath } from "../ui/assets.ts";
 import { palette } from "../ui/palette.ts";
 import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
 import { useCountDown } from "./count-down.ts";
+import "./frames.css";
 
 /**
  * Shows the unbind-success dialog: `image`, `message` and a count-down from 3 s to 0 s, one
@@ -61,7 +62,7 @@ function UnbindDialog({ message, image }: { message: string; image: AssetPath })
         onClick={() => {
           route.close();
         }}
-        style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
+        className="dialog-close unbind-close frame-control"
       >
         <img
           src={assetUrl("assets/other_images/ic_dialog_close.png")}
