@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { request } from "node:http";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, expect, test } from "vitest";
-import { filesUnder, standInForFile, type TestReply } from "./test-support.ts";
+import { filesUnder, sendRequest, standInForFile, startStandIn, type TestReply } from "./test-support.ts";
 
 const standIn = standInForFile();
 
@@ -24,6 +25,12 @@ function put(url: URL, body: Buffer | string, headers: Record<string, string> = 
     headers: { host: url.host, ...headers },
     payload: body,
   });
+}
+
+/** The files of the stored objects, and of those being received. */
+function objectFiles(): string[] {
+  const objects = join(standIn.dataDir, "objects");
+  return existsSync(objects) ? filesUnder(objects) : [];
 }
 
 const photo = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) % 256));
@@ -97,7 +104,7 @@ describe("refused PUTs", () => {
     expect(reply.status).toBe(403);
     expect(reply.headers["content-type"]).toContain("application/xml");
     expect(reply.body).toContain("<Code>SignatureDoesNotMatch</Code>");
-    expect(filesUnder(standIn.dataDir)).toEqual([]);
+    expect(objectFiles()).toEqual([]);
   });
 
   test.each([
@@ -136,7 +143,7 @@ describe("object keys", () => {
   ])("a PUT to %s is refused and writes nothing", async (path) => {
     const signed = await presign("u1/a.jpg");
     expect(await rawPut(path + signed.search, signed.host)).toBe(400);
-    expect(filesUnder(standIn.dataDir)).toEqual([]);
+    expect(objectFiles()).toEqual([]);
   });
 });
 
@@ -167,7 +174,7 @@ describe("receiving the bytes", () => {
     expect(stored.length).toBe(20 * mb);
     expect(stored.equals(sent)).toBe(true);
     expect(etag).toBe(`"${createHash("md5").update(sent).digest("hex")}"`);
-    expect(filesUnder(standIn.dataDir).filter((file) => file.includes(".incoming"))).toEqual([]);
+    expect(objectFiles().filter((file) => file.includes(".incoming"))).toEqual([]);
   });
 
   test("a PUT that breaks off midway leaves neither an object nor a temporary file", async () => {
@@ -185,9 +192,8 @@ describe("receiving the bytes", () => {
         resolve();
       });
     });
-    const incoming = join(standIn.dataDir, "objects", ".incoming");
-    for (let i = 0; i < 100 && existsSync(incoming) && filesUnder(incoming).length > 0; i++) await sleep(20);
-    expect(filesUnder(standIn.dataDir)).toEqual([]);
+    for (let i = 0; i < 100 && objectFiles().length > 0; i++) await sleep(20);
+    expect(objectFiles()).toEqual([]);
     expect((await standIn.get("/__test/objects/u1/cut.mp4")).status).toBe(404);
   });
 });
@@ -206,7 +212,7 @@ describe("keys the files cannot hold", () => {
     expect(reply.body).not.toContain(standIn.dataDir);
     expect(reply.body).not.toMatch(/\/(tmp|objects)\//);
     expect((await standIn.get(`/__test/objects/${first}`)).body).toBe("first");
-    expect(filesUnder(standIn.dataDir).filter((file) => file.includes(".incoming"))).toEqual([]);
+    expect(objectFiles().filter((file) => file.includes(".incoming"))).toEqual([]);
   });
 
   test("a key ending in the temporary suffix is neither signed nor stored", async () => {
@@ -215,6 +221,68 @@ describe("keys the files cannot hold", () => {
     const reply = await put(new URL(signed.href.replace("/u1/a.jpg?", "/u1/a.jpg.part?")), photo);
     expect(reply.status).toBe(400);
     expect(reply.body).toContain("<Code>InvalidArgument</Code>");
+  });
+});
+
+describe("signing key", () => {
+  async function signedBy(dataDir: string): Promise<{ url: URL }> {
+    const signer = await startStandIn({ dataDir });
+    const reply = await signer.post("/__test/presign", { key: "u1/keyed.jpg" });
+    await signer.app.close();
+    return { url: new URL(String(reply.json["url"])) };
+  }
+
+  const putTo = (origin: string, url: URL) =>
+    sendRequest(origin, {
+      method: "PUT",
+      url: url.pathname + url.search,
+      headers: { host: url.host },
+      payload: photo,
+    });
+
+  test("is made once per data directory: another directory refuses its URLs, a restart keeps them", async () => {
+    const first = mkdtempSync(join(tmpdir(), "stand-in-key-"));
+    const second = mkdtempSync(join(tmpdir(), "stand-in-key-"));
+    try {
+      const { url } = await signedBy(first);
+      expect(url.searchParams.get("X-Amz-Credential")).toMatch(/^STANDIN[0-9A-F]{13}\//);
+      expect(statSync(join(first, "s3-credentials.json")).mode & 0o777).toBe(0o600);
+
+      const other = await startStandIn({ dataDir: second });
+      const again = await startStandIn({ dataDir: first });
+      try {
+        expect((await putTo(other.origin, url)).status).toBe(403);
+        expect((await putTo(again.origin, url)).status).toBe(200);
+      } finally {
+        await other.app.close();
+        await again.app.close();
+      }
+    } finally {
+      rmSync(first, { recursive: true, force: true });
+      rmSync(second, { recursive: true, force: true });
+    }
+  });
+
+  test("comes from the settings when both halves are set", async () => {
+    process.env["STANDIN_S3_ACCESS_KEY_ID"] = "SETTINGKEY";
+    process.env["STANDIN_S3_SECRET_ACCESS_KEY"] = "setting-secret";
+    try {
+      const standInWithSetting = await startStandIn();
+      try {
+        const reply = await standInWithSetting.post("/__test/presign", { key: "u1/a.jpg" });
+        expect(new URL(String(reply.json["url"])).searchParams.get("X-Amz-Credential")).toMatch(
+          /^SETTINGKEY\//,
+        );
+        expect(filesUnder(standInWithSetting.dataDir)).not.toContain("s3-credentials.json");
+      } finally {
+        await standInWithSetting.close();
+      }
+      delete process.env["STANDIN_S3_SECRET_ACCESS_KEY"];
+      await expect(startStandIn()).rejects.toThrow(/set both/);
+    } finally {
+      delete process.env["STANDIN_S3_ACCESS_KEY_ID"];
+      delete process.env["STANDIN_S3_SECRET_ACCESS_KEY"];
+    }
   });
 });
 

@@ -1,5 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
-import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { dirname, join, resolve, sep } from "node:path";
 import { Transform } from "node:stream";
@@ -27,12 +35,38 @@ export interface S3Credentials {
   readonly secretAccessKey: string;
 }
 
-/** The key pair from STANDIN_S3_ACCESS_KEY_ID / STANDIN_S3_SECRET_ACCESS_KEY, with development defaults. */
-export function credentialsFromEnv(env: NodeJS.ProcessEnv = process.env): S3Credentials {
-  return {
-    accessKeyId: env["STANDIN_S3_ACCESS_KEY_ID"] ?? "STANDINDEVACCESSKEY",
-    secretAccessKey: env["STANDIN_S3_SECRET_ACCESS_KEY"] ?? "stand-in-development-secret-key",
-  };
+/**
+ * The key pair from the settings STANDIN_S3_ACCESS_KEY_ID and STANDIN_S3_SECRET_ACCESS_KEY when
+ * both are set; otherwise the pair kept in `${dataDir}/s3-credentials.json` (readable by its
+ * owner only), made up the first time a data directory is used.
+ */
+export function signingCredentials(dataDir: string, env: NodeJS.ProcessEnv = process.env): S3Credentials {
+  const accessKeyId = env["STANDIN_S3_ACCESS_KEY_ID"];
+  const secretAccessKey = env["STANDIN_S3_SECRET_ACCESS_KEY"];
+  if (accessKeyId !== undefined && secretAccessKey !== undefined) return { accessKeyId, secretAccessKey };
+  if (accessKeyId !== undefined || secretAccessKey !== undefined) {
+    throw new Error("set both STANDIN_S3_ACCESS_KEY_ID and STANDIN_S3_SECRET_ACCESS_KEY, or neither");
+  }
+  const file = join(dataDir, "s3-credentials.json");
+  if (!existsSync(file)) {
+    const made: S3Credentials = {
+      accessKeyId: `STANDIN${randomBytes(10).toString("hex").toUpperCase().slice(0, 13)}`,
+      secretAccessKey: randomBytes(30).toString("base64url"),
+    };
+    mkdirSync(dataDir, { recursive: true });
+    try {
+      writeFileSync(file, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      // Another stand-in on the same directory made its pair first: use that one.
+      if ((error as { code?: string }).code !== "EEXIST") throw error;
+    }
+  }
+  const stored: unknown = JSON.parse(readFileSync(file, "utf8"));
+  const pair = stored as Partial<Record<keyof S3Credentials, unknown>> | null;
+  if (typeof pair?.accessKeyId !== "string" || typeof pair.secretAccessKey !== "string") {
+    throw new Error(`${file} does not hold an accessKeyId and a secretAccessKey`);
+  }
+  return { accessKeyId: pair.accessKeyId, secretAccessKey: pair.secretAccessKey };
 }
 
 export interface ObjectStoreOptions {

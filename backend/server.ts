@@ -33,7 +33,7 @@ import { fail, ResultCode } from "./envelope.ts";
 import { registerFrameRoutes } from "./frame-routes.ts";
 import { registerJsonBody } from "./json-body.ts";
 import { createFrameStore, type FrameSeed } from "./frame-store.ts";
-import { createObjectStore, credentialsFromEnv, type S3Credentials } from "./object-store.ts";
+import { createObjectStore, signingCredentials, type S3Credentials } from "./object-store.ts";
 import { createRouter } from "./routes.ts";
 import { registerStaticPages } from "./static-pages.ts";
 import { registerTestControl } from "./test-control.ts";
@@ -61,7 +61,7 @@ export interface ServerOptions {
    * development server's "http://127.0.0.1:5173". Exact matches only.
    */
   readonly allowedOrigins?: readonly string[];
-  /** The signing key pair; from the environment by default (see `credentialsFromEnv`). */
+  /** The signing key pair; from the settings or the data directory by default (see `signingCredentials`). */
   readonly s3Credentials?: S3Credentials;
 }
 
@@ -89,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     publicOrigin,
     dataDir: options.dataDir,
-    credentials: options.s3Credentials ?? credentialsFromEnv(),
+    credentials: options.s3Credentials ?? signingCredentials(options.dataDir),
     now,
     log,
   });
