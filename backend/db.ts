@@ -97,6 +97,18 @@ const migrations: readonly string[] = [
      create_time TEXT NOT NULL,
      PRIMARY KEY (sn, url)
    );`,
+  // Files registered for upload: each resource id with the object key its pre-signed URL names.
+  `CREATE TABLE resources (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     object_key TEXT NOT NULL,
+     file_name TEXT NOT NULL,
+     file_size INTEGER NOT NULL,
+     file_type TEXT NOT NULL,
+     comment TEXT,
+     create_time TEXT NOT NULL
+   );
+   CREATE INDEX resources_by_key ON resources(object_key);`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */
@@ -105,6 +117,7 @@ const tables = [
   "calendar_categories",
   "calendar_used_uuids",
   "calendar_links",
+  "resources",
   "bindings",
   "frames",
   "tokens",
