@@ -110,3 +110,57 @@ test("renaming, sharing to the clipboard and unbinding from the list", async ({ 
   await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
   await expect(countDown).toHaveCount(0);
 });
+
+test("a double tap on the naming sheet's OK binds once and never reaches the binding page below", async ({
+  page,
+  backend,
+}) => {
+  await backend.frame(livingRoom);
+  await backend.signIn(page, "owner@example.com");
+  await openBindPage(page);
+  await bindTyped(page, "LIVING001");
+  const sheet = page.getByRole("dialog").filter({ has: page.locator(".device-name-sheet") });
+  await expect(sheet.getByRole("textbox")).toBeFocused();
+  await page.keyboard.type("Hall");
+  const ok = sheet.getByRole("button", { name: "OK" });
+  // Below the top of the OK lies the scan tile, whose tap would start the scan path.
+  await page.waitForTimeout(300);
+  const [okBox, tileBox] = await Promise.all([
+    ok.boundingBox(),
+    page.locator(".link-frame-scan").boundingBox(),
+  ]);
+  if (okBox === null || tileBox === null) throw new Error("no OK button or scan tile");
+  const at = { x: okBox.width / 2, y: 8 };
+  expect(okBox.y + at.y).toBeGreaterThan(tileBox.y);
+  expect(okBox.y + at.y).toBeLessThan(tileBox.y + tileBox.height);
+  await ok.dblclick({ position: at });
+
+  await expect(page.getByRole("dialog").filter({ hasText: "Bind Successfully" })).toBeVisible();
+  await expect(page.getByText("Permission Reminder")).toHaveCount(0);
+  await expect(page.getByPlaceholder("Device Code")).toHaveValue("");
+  const binds = (await backend.requests()).filter((r) => r.path.endsWith("/userDevice/bandingDevice"));
+  expect(binds).toHaveLength(1);
+});
+
+test.describe("on a page without clipboard access", () => {
+  test.beforeEach(async ({ page }) => {
+    // As on a plain-http address, where a browser offers no clipboard.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "clipboard", { get: () => undefined });
+    });
+  });
+
+  test("a failed copy of the share code says so and keeps the code on screen", async ({ page, backend }) => {
+    await openListWith(page, backend, [livingRoom]);
+    await moreSettingsOf(page, "Frame 1").click();
+    await page.getByRole("button", { name: "Share Device Code" }).click();
+    const share = page.getByRole("dialog").filter({ has: page.locator(".share-code-dialog") });
+    const code = (await share.locator(".share-code").textContent()) ?? "";
+    expect(code).toMatch(/^[0-9A-Z]{9}$/);
+    await share.getByRole("button", { name: "Copy Device Code" }).click();
+    await expect(page.getByText("Request error, please try again later")).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/share-copy-failed.png" });
+    await expect(share.locator(".share-code")).toHaveText(code);
+    await expect(page.getByText("Device code copied to clipboard")).toHaveCount(0);
+  });
+});
