@@ -77,4 +77,49 @@ test.describe("no serious or critical accessibility violation", () => {
     await expect(share.locator(".share-code")).toHaveText(/^[0-9A-Z]{9}$/);
     await expectAccessible(page, "on the share dialog");
   });
+
+  test("on the shared dialogs and the confirmation sheet", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    for (const kind of ["remind", "permission", "confirm"] as const) {
+      await page.evaluate(async (k) => {
+        const path = "/src/ui/show-dialogs.tsx";
+        const dialogs = (await import(path)) as typeof import("../src/ui/show-dialogs.tsx");
+        if (k === "remind")
+          void dialogs.showRemindDialog({ title: "Title", content: "Text", onSure: () => 0 });
+        else if (k === "permission") void dialogs.showPermissionDialog(() => 0);
+        else
+          void dialogs.showConfirmSheet({
+            title: "Delete Photo Frame",
+            subtitle: "Text",
+            image: "assets/other_images/ic_unbindRemind.png",
+            onConfirm: () => 0,
+          });
+      }, kind);
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await expectAccessible(page, `on the ${kind} dialog`);
+      await page.mouse.click(10, 10);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
+  });
+
+  test("on the update dialog", async ({ page, backend }) => {
+    await backend.version({ vesCode: 99999, updateType: "1" });
+    await page.goto("/");
+    await expect(page.getByRole("dialog")).toContainText("New version found, update now");
+    await expectAccessible(page, "on the update dialog");
+  });
+
+  test.describe("on an Android phone in Chinese", () => {
+    test.use({ locale: "zh-CN" });
+
+    test("on the policy dialog", async ({ page }) => {
+      await page.addInitScript(() => {
+        window.__platformOverride = { platform: "android" };
+      });
+      await page.goto("/");
+      await expect(page.getByRole("dialog")).toContainText("如您同意此政策");
+      await expectAccessible(page, "on the policy dialog");
+    });
+  });
 });

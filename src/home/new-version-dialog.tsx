@@ -1,4 +1,5 @@
 import { useS } from "../l10n/index.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { Action } from "../ui/flat-button.ts";
 import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
@@ -14,6 +15,8 @@ export interface NewVersionDialogProps {
 /** The card of the update dialog: the news and one "Update now" button across its foot. */
 export function NewVersionDialog({ content, onUpdate }: NewVersionDialogProps) {
   const s = useS();
+  // The title line stays empty, so the news names the dialog.
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
     <div
       style={{
@@ -29,6 +32,8 @@ export function NewVersionDialog({ content, onUpdate }: NewVersionDialogProps) {
       <div style={{ flex: 1, position: "relative", margin: fs(20) }}>
         <div style={{ height: fs(20) }} />
         <div
+          id={labelId}
+          ref={labelRef}
           style={{
             position: "absolute",
             top: fs(30),

@@ -1,6 +1,7 @@
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { DialogCard } from "../ui/dialog-card.tsx";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { Action } from "../ui/flat-button.ts";
 import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
@@ -27,6 +28,7 @@ export interface PolicyRemindDialogProps {
 export function PolicyRemindDialog(props: PolicyRemindDialogProps) {
   const s = useS();
   const route = useRoute();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   const follow = (action: Action) => () => {
     route.close();
     void action();
@@ -40,7 +42,9 @@ export function PolicyRemindDialog(props: PolicyRemindDialogProps) {
       cancelText={s.ag_disAgree}
     >
       <div style={{ position: "absolute", inset: `${fs(10)}px 0 0 0`, textAlign: "center" }}>
-        <div style={{ color: palette.text, fontSize: fs(16) }}>{props.title}</div>
+        <div id={labelId} ref={labelRef} style={{ color: palette.text, fontSize: fs(16) }}>
+          {props.title}
+        </div>
         <div style={{ ...centredBox(100), marginTop: fs(8), color: palette.text, fontSize: fs(15) }}>
           {props.content}
         </div>

@@ -31,7 +31,7 @@ describe("AppButton", () => {
       );
       fireEvent.click(host());
       expect(onPressed).toHaveBeenCalledTimes(acts ? 1 : 0);
-      expect(host().style.getPropertyValue("--background")).toBe(acts ? "#4169ff" : "#c4d2ff");
+      expect(host().style.getPropertyValue("--background")).toBe(acts ? "#3f67fc" : "#c4d2ff");
       expect(host().disabled).toBe(!acts);
     },
   );

@@ -4,6 +4,7 @@ import { AppButton } from "./app-button.tsx";
 import { assetUrl } from "./assets.ts";
 import type { AssetPath } from "./assets.ts";
 import { BorderButton } from "./border-button.tsx";
+import { useDialogLabel } from "./dialog-label.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
@@ -25,6 +26,7 @@ export interface ConfirmSheetProps {
 export function ConfirmSheet({ onConfirm, title, subtitle, image }: ConfirmSheetProps) {
   const route = useRoute();
   const s = useS();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   const confirm = () => {
     route.close();
     void onConfirm();
@@ -48,7 +50,11 @@ export function ConfirmSheet({ onConfirm, title, subtitle, image }: ConfirmSheet
         alt=""
         style={{ marginTop: fs(32), width: fs(82), height: fs(60), objectFit: "cover" }}
       />
-      <div style={{ marginTop: fs(16), color: palette.black, fontSize: fs(18), fontWeight: 600 }}>
+      <div
+        id={labelId}
+        ref={labelRef}
+        style={{ marginTop: fs(16), color: palette.black, fontSize: fs(18), fontWeight: 600 }}
+      >
         {title}
       </div>
       <div style={{ marginTop: fs(12), color: palette.sheetGrey, fontSize: fs(14) }}>{subtitle}</div>

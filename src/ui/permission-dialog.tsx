@@ -1,5 +1,6 @@
 import { useS } from "../l10n/index.ts";
 import { DialogCard } from "./dialog-card.tsx";
+import { useDialogLabel } from "./dialog-label.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
@@ -15,9 +16,14 @@ export interface PermissimDialogProps {
  */
 export function PermissimDialog({ onSure }: PermissimDialogProps) {
   const s = useS();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
     <DialogCard height={368} onSure={onSure}>
-      <div style={{ color: palette.black, fontSize: fs(16), textAlign: "center" }}>
+      <div
+        id={labelId}
+        ref={labelRef}
+        style={{ color: palette.black, fontSize: fs(16), textAlign: "center" }}
+      >
         {s.text_permission_title}
       </div>
       <Paragraph top={50} height={160} text={s.text_permission_content_f} />

@@ -1,4 +1,5 @@
 import { DialogCard } from "./dialog-card.tsx";
+import { useDialogLabel } from "./dialog-label.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
@@ -16,9 +17,12 @@ export interface RemindDialogProps {
  */
 export function RemindDialog({ title, content, onSure }: RemindDialogProps) {
   const text = { color: palette.text, fontSize: fs(16) };
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
     <DialogCard height={210} onSure={onSure}>
-      <div style={{ ...text, textAlign: "center" }}>{title}</div>
+      <div id={labelId} ref={labelRef} style={{ ...text, textAlign: "center" }}>
+        {title}
+      </div>
       <div
         style={{
           ...text,
