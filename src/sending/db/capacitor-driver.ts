@@ -26,8 +26,8 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * Opens `name` in the platform's default database directory. The plugin names the file after
- * the connection ("lumbrelDatabase" is stored as its own file name for it), and keeps one
- * connection per name, which a second open reuses.
+ * the connection plus "SQLite.db" ("lumbrelDatabase.db" is stored as "lumbrelDatabaseSQLite.db"),
+ * and keeps one connection per name, which a second open reuses.
  */
 export const openCapacitorDriver = (async (name: string, options: SqlOpenOptions): Promise<SqlDriver> => {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
