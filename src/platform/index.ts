@@ -18,6 +18,21 @@ import type { DeviceApi } from "./device/types.ts";
 import { capacitorFileStore } from "./file-store/capacitor.ts";
 import type { FileStoreApi } from "./file-store/types.ts";
 import { webFileStore } from "./file-store/web.ts";
+import { capacitorCamera } from "./camera/capacitor.ts";
+import type { CameraApi } from "./camera/types.ts";
+import { webCamera } from "./camera/web.ts";
+import { capacitorImageCropper } from "./cropper/capacitor.ts";
+import type { ImageCropperApi } from "./cropper/types.ts";
+import { webImageCropper } from "./cropper/web.ts";
+import { capacitorImage } from "./image/capacitor.ts";
+import type { ImageApi } from "./image/types.ts";
+import { webImage } from "./image/web.ts";
+import { capacitorMediaPicker } from "./media-picker/capacitor.ts";
+import type { MediaPickerApi } from "./media-picker/types.ts";
+import { webMediaPicker } from "./media-picker/web.ts";
+import { capacitorPermissions } from "./permissions/capacitor.ts";
+import type { PermissionsApi } from "./permissions/types.ts";
+import { webPermissions } from "./permissions/web.ts";
 import { webDevice } from "./device/web.ts";
 import { capacitorNetwork } from "./network/capacitor.ts";
 import type { NetworkApi } from "./network/types.ts";
@@ -42,6 +57,18 @@ export type { CameraPermission, QrScannerApi, ScanSession, ScanSettings } from "
 export type { DeviceApi } from "./device/types.ts";
 export type { FileDirectory, FileStoreApi } from "./file-store/types.ts";
 export { FileStorePathError, folderOf, nameOf, pathIn, safeFileName } from "./file-store/paths.ts";
+export type { CameraApi, CaptureOptions, CapturedPhoto } from "./camera/types.ts";
+export type { CropOptions, ImageCropperApi } from "./cropper/types.ts";
+export type {
+  CompressOptions,
+  CompressedImage,
+  ImageApi,
+  ImageFormat,
+  VideoStillOptions,
+} from "./image/types.ts";
+export { ImageTooLargeError, defaultMaxPixels, scaledSize } from "./image/types.ts";
+export type { MediaPickerApi, PickedAsset, PickedFile } from "./media-picker/types.ts";
+export type { PermissionKind, PermissionStatus, PermissionsApi } from "./permissions/types.ts";
 export type { MediaIntakeApi, SharedMedia } from "./media-intake/types.ts";
 export type { NativeChannelApi } from "./native-channel/types.ts";
 export type { UrlLauncherApi } from "./url-launcher/types.ts";
@@ -66,6 +93,11 @@ export interface Platform {
   readonly qrScanner: QrScannerApi;
   readonly clipboard: ClipboardApi;
   readonly fileStore: FileStoreApi;
+  readonly permissions: PermissionsApi;
+  readonly mediaPicker: MediaPickerApi;
+  readonly camera: CameraApi;
+  readonly image: ImageApi;
+  readonly imageCropper: ImageCropperApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -95,6 +127,11 @@ function detect(): Platform {
     qrScanner: native ? capacitorQrScanner : webQrScanner,
     clipboard: native ? capacitorClipboard : webClipboard,
     fileStore: native ? capacitorFileStore : webFileStore,
+    permissions: native ? capacitorPermissions : webPermissions,
+    mediaPicker: native ? capacitorMediaPicker : webMediaPicker,
+    camera: native ? capacitorCamera : webCamera,
+    image: native ? capacitorImage : webImage,
+    imageCropper: native ? capacitorImageCropper : webImageCropper,
   };
 }
 

@@ -3,8 +3,17 @@ import type {
   ClipboardApi,
   ConnectionKind,
   DeviceApi,
+  CameraApi,
+  CapturedPhoto,
   FileDirectory,
   FileStoreApi,
+  ImageCropperApi,
+  MediaPickerApi,
+  PermissionKind,
+  PermissionStatus,
+  PermissionsApi,
+  PickedAsset,
+  PickedFile,
   KeyValueStore,
   NetworkApi,
   QrScannerApi,
@@ -210,5 +219,79 @@ export class MemoryFileStore implements FileStoreApi {
   private lookup(path: string): Blob | undefined {
     parsePath(path, 2);
     return this.files.get(path);
+  }
+}
+
+/**
+ * Permissions whose answers the test sets in `answers` (granted when unset); `requests` lists
+ * every request in order, `checks` every check.
+ */
+export class FakePermissions implements PermissionsApi {
+  readonly answers = new Map<PermissionKind, PermissionStatus>();
+  readonly requests: PermissionKind[] = [];
+  readonly checks: PermissionKind[] = [];
+
+  check(kind: PermissionKind): Promise<PermissionStatus> {
+    this.checks.push(kind);
+    return Promise.resolve(this.answers.get(kind) ?? "granted");
+  }
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requests.push(kind);
+    return Promise.resolve(this.answers.get(kind) ?? "granted");
+  }
+}
+
+/** A picked asset for the fake picker: its file, or undefined (unreadable), or a throw. */
+export function fakeAsset(
+  file: PickedFile | undefined | Error,
+  extra: { name?: string; subtype?: number; mimeType?: string } = {},
+): PickedAsset {
+  return {
+    name: extra.name ?? "IMG_0001.jpg",
+    mimeType: extra.mimeType ?? "image/jpeg",
+    subtype: extra.subtype ?? 0,
+    file: () => (file instanceof Error ? Promise.reject(file) : Promise.resolve(file)),
+  };
+}
+
+/**
+ * A gallery picker that hands over `photos` and `video` as a person would choose them: the
+ * first `max` photos. `limits` records the `max` of every photo pick.
+ */
+export class FakeMediaPicker implements MediaPickerApi {
+  photos: readonly PickedAsset[] = [];
+  video: PickedAsset | undefined;
+  readonly limits: number[] = [];
+  videoPicks = 0;
+
+  pickPhotos(max: number): Promise<readonly PickedAsset[]> {
+    this.limits.push(max);
+    return Promise.resolve(this.photos.slice(0, max));
+  }
+  pickVideo(): Promise<PickedAsset | undefined> {
+    this.videoPicks++;
+    return Promise.resolve(this.video);
+  }
+}
+
+/** A camera that gives `photo` (undefined: the user cancelled); `english` of each capture. */
+export class FakeCamera implements CameraApi {
+  photo: CapturedPhoto | undefined;
+  readonly captures: boolean[] = [];
+
+  takePhoto(options: { english: boolean }): Promise<CapturedPhoto | undefined> {
+    this.captures.push(options.english);
+    return Promise.resolve(this.photo);
+  }
+}
+
+/** A cropper that answers `result` (null: cancelled) and records the paths it was given. */
+export class FakeImageCropper implements ImageCropperApi {
+  result: string | null = null;
+  readonly paths: string[] = [];
+
+  crop(path: string): Promise<string | null> {
+    this.paths.push(path);
+    return Promise.resolve(this.result);
   }
 }

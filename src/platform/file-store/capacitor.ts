@@ -14,7 +14,8 @@ const directoryOf: Record<FileDirectory, Directory> = {
   temporary: Directory.Cache,
 };
 
-function locate(path: string, depth: 1 | 2) {
+/** The plugin's directory and relative path of a store path (a file at depth 2, a folder at 1). */
+export function locate(path: string, depth: 1 | 2) {
   const { directory, parts } = parsePath(path, depth);
   return { directory: directoryOf[directory], path: parts.join("/") };
 }
