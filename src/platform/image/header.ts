@@ -112,10 +112,11 @@ export async function readImageHeader(blob: Blob): Promise<ImageHeader | undefin
       const h = 1 + (head.getUint8(27) | (head.getUint8(28) << 8) | (head.getUint8(29) << 16));
       return header("webp", w, h);
     }
-    if (chunk === 0x56503820) {
+    // VP8 has its key frame's start code at 23, VP8L its signature byte at 20.
+    if (chunk === 0x56503820 && head.getUint8(23) === 0x9d && head.getUint16(24) === 0x012a) {
       return header("webp", head.getUint16(26, true) & 0x3fff, head.getUint16(28, true) & 0x3fff);
     }
-    if (chunk === 0x5650384c) {
+    if (chunk === 0x5650384c && head.getUint8(20) === 0x2f) {
       const bits = head.getUint32(21, true);
       return header("webp", (bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1);
     }
