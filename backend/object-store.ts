@@ -11,7 +11,7 @@ import {
 import type { IncomingMessage } from "node:http";
 import { dirname, join, resolve, sep } from "node:path";
 import { Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import { finished, pipeline } from "node:stream/promises";
 import { Sha256 } from "@aws-crypto/sha256-js";
 import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
@@ -19,6 +19,8 @@ import { SignatureV4 } from "@smithy/signature-v4";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import { checkPresigned } from "./presigned-check.ts";
+import type { PutFault, PutFaults } from "./put-faults.ts";
+import type { StoredPut } from "./request-log.ts";
 
 /** The largest object a PUT may carry (videos included). */
 export const maxObjectBytes = 512 * 1024 * 1024;
@@ -80,6 +82,10 @@ export interface ObjectStoreOptions {
   readonly now?: () => Date;
   /** Where unexpected errors of the store are printed (never sent to the client). */
   readonly log?: (line: string) => void;
+  /** Faults a test set for the next PUTs (test mode only). */
+  readonly faults?: PutFaults | undefined;
+  /** Told of every object stored by a PUT. */
+  readonly onStored?: ((request: FastifyRequest, put: StoredPut) => void) | undefined;
 }
 
 /** A stored object as a test reads it back. */
@@ -203,6 +209,12 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     const declared = Number(request.headers["content-length"] ?? 0);
     if (declared > maxObjectBytes) return refuse(reply, 400, "EntityTooLarge", tooLargeMessage);
 
+    const key = segments.join("/");
+    const fault = options.faults?.take(key);
+    if (fault !== undefined && (fault.hang === true || fault.status !== undefined)) {
+      return answerFault(request, reply, fault, options.faults);
+    }
+
     let stored: { size: number; etag: string };
     try {
       stored = await receive(request.raw, fileOf(segments));
@@ -217,7 +229,9 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       return refuse(reply, failure.status, failure.code, failure.message);
     }
     const contentType = request.headers["content-type"] ?? "application/octet-stream";
-    statements.put.run(segments.join("/"), contentType, stored.size, now().toISOString());
+    statements.put.run(key, contentType, stored.size, now().toISOString());
+    options.onStored?.(request, { key, bytes: stored.size, contentType });
+    if (fault?.delayMs !== undefined) await options.faults?.wait(fault.delayMs);
     return reply.code(200).header("etag", `"${stored.etag}"`).send();
   };
 
@@ -273,6 +287,36 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       });
     },
   };
+}
+
+/**
+ * A PUT that a test's fault answers in place of the store: its bytes are taken in and
+ * dropped; then it hangs until the faults are reset (and its connection is dropped), or waits
+ * `delayMs` and answers `status` (an S3 error for 4xx and 5xx, an empty body otherwise).
+ */
+async function answerFault(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fault: PutFault,
+  faults: PutFaults | undefined,
+): Promise<FastifyReply> {
+  request.raw.resume();
+  try {
+    await finished(request.raw);
+  } catch {
+    reply.hijack(); // the client went away: nothing to answer
+    return reply;
+  }
+  if (fault.hang === true) {
+    await faults?.wait();
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.delayMs !== undefined) await faults?.wait(fault.delayMs);
+  const status = fault.status ?? 200;
+  if (status < 400) return reply.code(status).send();
+  return s3Error(reply, status, status >= 500 ? "InternalError" : "InvalidRequest", "Fault set by the test");
 }
 
 const tooLargeMessage = "Your proposed upload exceeds the maximum allowed size";

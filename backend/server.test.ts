@@ -198,10 +198,10 @@ describe("scripted replies", () => {
   });
 
   test("queue up for one path, and reach paths that have no route yet", async () => {
-    await standIn.post("/__test/next-reply", { path: "/aws/s3/uploadStatus", reply: { code: 0, data: [1] } });
-    await standIn.post("/__test/next-reply", { path: "/aws/s3/uploadStatus", reply: { code: 1008 } });
+    await standIn.post("/__test/next-reply", { path: "/aws/s3/notServedYet", reply: { code: 0, data: [1] } });
+    await standIn.post("/__test/next-reply", { path: "/aws/s3/notServedYet", reply: { code: 1008 } });
     const replies = [];
-    for (let i = 0; i < 3; i++) replies.push((await standIn.post("/v1/app/aws/s3/uploadStatus", {})).json);
+    for (let i = 0; i < 3; i++) replies.push((await standIn.post("/v1/app/aws/s3/notServedYet", {})).json);
     expect(replies).toEqual([{ code: 0, data: [1] }, { code: 1008 }, expect.objectContaining({ code: 404 })]);
   });
 });

@@ -10,6 +10,9 @@
  * App routes:
  *   POST /common/version                   newest version {vesCode, path, updateType}
  *   (signed in) /userDevice/...            frames: bind, list, rename, share code, unbind
+ *   (signed in) POST /aws/s3/bulkS3SignUrl registers files: per file a resource id and a
+ *                                          pre-signed PUT URL (900 s) of the object store
+ *   (signed in) POST /aws/s3/uploadStatus  which of the given resource ids have arrived ("1"/"0")
  * Account routes:
  *   POST /common/verification/email/send   prints a one-time code (8 digits for e-mail, 6 for phone)
  *   POST /common/app/login/code            signs in with that code: the user record plus a token
@@ -20,8 +23,9 @@
  *   GET /html/svl/{framePrivacyPolicy,UserAgreement}{CN,EN}.html
  * Start-up:
  *   GET /health
- * Test mode only (see test-control.ts): /__test/last-code, revoke, next-reply, requests,
- *   presign, objects/<key>, version, frames, reset.
+ * Test mode only (see test-control.ts), for loopback callers: /__test/last-code, revoke,
+ *   next-reply, requests (PUTs with key, byte count and content type), presign, put-fault,
+ *   objects/<key>, version, frames, reset.
  */
 import { mkdirSync } from "node:fs";
 import cors from "@fastify/cors";
@@ -36,7 +40,11 @@ import { createFrameStore, type FrameSeed } from "./frame-store.ts";
 import { createObjectStore, signingCredentials, type S3Credentials } from "./object-store.ts";
 import { createRouter } from "./routes.ts";
 import { registerStaticPages } from "./static-pages.ts";
+import { PutFaults } from "./put-faults.ts";
+import { RequestLog } from "./request-log.ts";
 import { registerTestControl } from "./test-control.ts";
+import { registerUploadRoutes } from "./upload-routes.ts";
+import { createUploadStore } from "./upload-store.ts";
 import { defaultVersion, patchVersion, registerVersionRoute, type VersionInfo } from "./version-route.ts";
 
 export interface ServerOptions {
@@ -85,6 +93,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const accounts = createAccountStore(db, now);
   const frames = createFrameStore(db, now);
   for (const frame of options.demoFrames ?? []) if (!frames.knows(frame.sn)) frames.seed(frame);
+  const uploads = createUploadStore(db, now);
+  // Test mode only: the request log and the faults a test sets for uploads.
+  const requests = new RequestLog();
+  const faults = new PutFaults((key) => [uploads.fileNameOf(key) ?? "", key.slice(key.lastIndexOf("/") + 1)]);
   const objects = createObjectStore({
     db,
     publicOrigin,
@@ -92,6 +104,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     credentials: options.s3Credentials ?? signingCredentials(options.dataDir),
     now,
     log,
+    ...(options.testMode
+      ? {
+          faults,
+          onStored: (request, put) => {
+            requests.stored(request, put);
+          },
+        }
+      : {}),
   });
   const initialVersion: VersionInfo = { ...defaultVersion(publicOrigin), ...options.version };
   let version = initialVersion;
@@ -125,6 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       accounts,
       objects,
       frames,
+      requests,
+      faults,
       setVersion: (patch) => (version = patchVersion(version, patch)),
       resetState: () => {
         clearDatabase(db);
@@ -143,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerVersionRoute(router, () => version);
   registerAccountRoutes(router, accounts, log);
   registerFrameRoutes(router, frames);
+  registerUploadRoutes(router, uploads, objects);
   await objects.register(app);
   return app;
 }

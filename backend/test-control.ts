@@ -4,6 +4,8 @@ import { z } from "zod";
 import { normalTarget, type AccountStore } from "./account-store.ts";
 import { frameSeed, type FrameStore } from "./frame-store.ts";
 import type { ObjectStore } from "./object-store.ts";
+import type { PutFaults } from "./put-faults.ts";
+import type { RequestLog } from "./request-log.ts";
 import { stripBase } from "./routes.ts";
 import { versionPatch, type VersionInfo, type VersionPatch } from "./version-route.ts";
 
@@ -12,20 +14,14 @@ export interface TestControlDeps {
   readonly accounts: AccountStore;
   readonly objects: ObjectStore;
   readonly frames: FrameStore;
+  readonly requests: RequestLog;
+  readonly faults: PutFaults;
   setVersion(patch: VersionPatch): VersionInfo;
-  /** Empties the database and the stored objects and restores the default version reply. */
+  /**
+   * Empties the database (the resource ids with it) and the stored objects, and restores the
+   * default version reply.
+   */
   resetState(): void;
-}
-
-/** One request as the log keeps it: no header values, no token, no one-time code of a sign-in. */
-export interface LoggedRequest {
-  readonly method: string;
-  /** The path as sent, without the query. */
-  readonly path: string;
-  /** `path` without its environment base. */
-  readonly route: string;
-  readonly query: unknown;
-  readonly body: unknown;
 }
 
 interface ScriptedReply {
@@ -34,10 +30,6 @@ interface ScriptedReply {
   readonly delayMs: number;
 }
 
-const redacted = "[redacted]";
-const secretNames = new Set(["token", "x-amz-signature"]);
-const signInRoute = "/common/app/login/code";
-
 const nextReplyBody = z.strictObject({
   path: z.string().startsWith("/"),
   reply: z.json(),
@@ -45,6 +37,17 @@ const nextReplyBody = z.strictObject({
   delayMs: z.number().int().min(0).max(120_000).optional(),
 });
 const revokeBody = z.union([z.strictObject({ token: z.string() }), z.strictObject({ userId: z.string() })]);
+const putFaultBody = z
+  .strictObject({
+    fileName: z.string().min(1),
+    status: z.number().int().min(200).max(599).optional(),
+    delayMs: z.number().int().min(1).max(120_000).optional(),
+    hang: z.boolean().optional(),
+    times: z.number().int().min(1).max(1_000).optional(),
+  })
+  .refine((fault) => fault.status !== undefined || fault.delayMs !== undefined || fault.hang === true, {
+    error: "give a status, a delayMs or hang",
+  });
 const presignBody = z.strictObject({
   key: z.string().min(1),
   expiresIn: z.number().int().min(1).max(604_800).optional(),
@@ -56,7 +59,7 @@ const presignBody = z.strictObject({
  * hook runs for every request, also one to a path without a route, so such paths can be scripted.
  */
 export function registerTestControl(app: FastifyInstance, deps: TestControlDeps): void {
-  const requests: LoggedRequest[] = [];
+  const { requests, faults } = deps;
   const scripted = new Map<string, ScriptedReply[]>();
 
   // The control routes hand out one-time codes: only a test runner on this machine may call
@@ -69,19 +72,17 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
     }
   });
 
+  // Uploads held open by a fault must not keep the server from closing.
+  app.addHook("preClose", (done) => {
+    faults.clear();
+    done();
+  });
+
   app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?", 1)[0] ?? "";
     if (request.method === "OPTIONS" || path.startsWith("/__test/") || path === "/health") return;
     const route = stripBase(path);
-    requests.push({
-      method: request.method,
-      path,
-      route,
-      query: redact(request.query),
-      body: Buffer.isBuffer(request.body)
-        ? `[${request.body.length} bytes]`
-        : redactBody(route, request.body),
-    });
+    requests.add(request, path);
     const key = scripted.has(route) ? route : path;
     const next = scripted.get(key)?.shift();
     if (scripted.get(key)?.length === 0) scripted.delete(key);
@@ -113,9 +114,16 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
     return { ok: true };
   });
 
-  app.get("/__test/requests", () => requests);
+  app.get("/__test/requests", () => requests.entries);
   app.delete("/__test/requests", () => {
-    requests.length = 0;
+    requests.clear();
+    return { ok: true };
+  });
+
+  app.post("/__test/put-fault", (request, reply) => {
+    const body = putFaultBody.safeParse(request.body);
+    if (!body.success) return invalid(reply, body.error);
+    faults.add(body.data);
     return { ok: true };
   });
 
@@ -155,7 +163,8 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
 
   app.post("/__test/reset", () => {
     deps.resetState();
-    requests.length = 0;
+    requests.clear();
+    faults.clear();
     scripted.clear();
     return { ok: true };
   });
@@ -172,30 +181,4 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 function isLoopbackHost(host: string | undefined): boolean {
   const name = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(host ?? "")?.[1]?.toLowerCase();
   return name === "localhost" || name === "[::1]" || (name !== undefined && /^127(\.\d{1,3}){3}$/.test(name));
-}
-
-/** How deep the log follows a body; what lies deeper is left out. */
-const maxLoggedDepth = 32;
-
-/**
- * `value` with every member named "token" or "X-Amz-Signature" replaced, and anything nested
- * deeper than `maxLoggedDepth` left out.
- */
-function redact(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== "object") return value;
-  if (depth >= maxLoggedDepth) return "[nested too deeply]";
-  if (Array.isArray(value)) return value.map((member) => redact(member, depth + 1));
-  return Object.fromEntries(
-    Object.entries(value).map(([name, member]) => [
-      name,
-      secretNames.has(name.toLowerCase()) ? redacted : redact(member, depth + 1),
-    ]),
-  );
-}
-
-function redactBody(route: string, body: unknown): unknown {
-  const clean = redact(body);
-  if (route !== signInRoute || clean === null || typeof clean !== "object" || !("code" in clean))
-    return clean;
-  return { ...clean, code: redacted };
 }

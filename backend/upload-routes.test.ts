@@ -1,0 +1,341 @@
+import { request } from "node:http";
+import { setTimeout as sleep } from "node:timers/promises";
+import { describe, expect, test } from "vitest";
+import { standInForFile, type TestReply } from "./test-support.ts";
+import { keySegment } from "./upload-store.ts";
+
+const sign = "/v1/app/aws/s3/bulkS3SignUrl";
+const status = "/v1/app/aws/s3/uploadStatus";
+
+const standIn = standInForFile();
+
+interface User {
+  readonly id: string;
+  readonly token: string;
+}
+
+interface Signed {
+  readonly url: URL;
+  readonly resourceId: string;
+}
+
+const photo = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
+const video = Buffer.from("not really a video, but bytes all the same");
+
+function file(fileName: string, fileType = "1", size = photo.length) {
+  return { comment: null, fileName, fileSize: size, fileType };
+}
+
+function signBody(user: User, files: unknown[]) {
+  return { deviceSn: ["SN-1", "SN-2"], fileContents: files, model: "sorvela", origin: "1", userId: user.id };
+}
+
+async function presign(user: User, ...names: string[]): Promise<Signed[]> {
+  const reply = await standIn.post(
+    sign,
+    signBody(
+      user,
+      names.map((name) => file(name)),
+    ),
+    { token: user.token },
+  );
+  expect(reply.json["code"]).toBe(0);
+  return (reply.json["data"] as { url: string; resourceId: unknown[] }[]).map((entry) => ({
+    url: new URL(entry.url),
+    resourceId: String(entry.resourceId[0]),
+  }));
+}
+
+/** The app's upload: a PUT of the bytes with the content type "multipart/form-data". */
+function put(url: URL, body: Buffer): Promise<TestReply> {
+  return standIn.request({
+    method: "PUT",
+    url: url.pathname + url.search,
+    headers: { host: url.host, "content-type": "multipart/form-data" },
+    payload: body,
+  });
+}
+
+async function arrived(user: User, ids: unknown): Promise<unknown> {
+  const reply = await standIn.post(status, ids, { token: user.token });
+  expect(reply.json["code"]).toBe(0);
+  return reply.json["data"];
+}
+
+describe("pre-sign, upload, status", () => {
+  test("each file gets a resource id and a 900 s URL; the PUT stores the bytes and type sent", async () => {
+    const user = await standIn.signIn("ana@example.com");
+    const [first, second] = await presign(user, "IMG_0001.webp", "clip 2.mp4");
+    if (first === undefined || second === undefined) throw new Error("two entries expected");
+    expect(first.resourceId).toMatch(/^\d+$/);
+    expect(second.resourceId).not.toBe(first.resourceId);
+    expect(first.url.pathname).toBe(`/s3/sorvela-media/u${user.id}/${first.resourceId}/IMG_0001.webp`);
+    expect(first.url.searchParams.get("X-Amz-Expires")).toBe("900");
+
+    expect((await put(first.url, photo)).status).toBe(200);
+    expect(await arrived(user, [first.resourceId, second.resourceId])).toEqual({
+      [first.resourceId]: "1",
+      [second.resourceId]: "0",
+    });
+    expect((await put(second.url, video)).status).toBe(200);
+    expect(await arrived(user, [second.resourceId])).toEqual({ [second.resourceId]: "1" });
+
+    const stored = await standIn.get(
+      `/__test/objects${first.url.pathname.slice("/s3/sorvela-media".length)}`,
+    );
+    expect(stored.raw).toEqual(photo);
+    expect(stored.headers["content-type"]).toBe("multipart/form-data");
+
+    const log = (await standIn.get("/__test/requests")).json as unknown as Record<string, unknown>[];
+    expect(log.filter((entry) => entry["method"] === "PUT")).toEqual([
+      expect.objectContaining({
+        key: `u${user.id}/${first.resourceId}/IMG_0001.webp`,
+        bytes: photo.length,
+        contentType: "multipart/form-data",
+      }),
+      expect.objectContaining({ key: `u${user.id}/${second.resourceId}/clip 2.mp4`, bytes: video.length }),
+    ]);
+    expect(JSON.stringify(log)).not.toContain(String(first.url.searchParams.get("X-Amz-Signature")));
+  });
+
+  test("an empty list of files gets an empty list", async () => {
+    const user = await standIn.signIn("ana@example.com");
+    const reply = await standIn.post(sign, signBody(user, []), { token: user.token });
+    expect(reply.json).toMatchObject({ code: 0, data: [] });
+  });
+
+  test.each<[string, (signed: Signed) => URL]>([
+    ["a tampered signature", ({ url }) => withParam(url, "X-Amz-Signature", "0".repeat(64))],
+    ["another resource's key", ({ url }) => new URL(url.href.replace(/\/\d+\//, "/999999/"))],
+    ["an expired URL", ({ url }) => (standIn.advance(901_000), url)],
+  ])("%s gets 403 and stores nothing", async (_case, change) => {
+    const user = await standIn.signIn("ana@example.com");
+    const [signed] = await presign(user, "a.webp");
+    if (signed === undefined) throw new Error("one entry expected");
+    const reply = await put(change(signed), photo);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatch(/<Code>(SignatureDoesNotMatch|AccessDenied)<\/Code>/);
+    expect(await arrived(user, [signed.resourceId])).toEqual({ [signed.resourceId]: "0" });
+  });
+
+  test('the status route answers "0" for ids of another user, unknown ids and non-numbers', async () => {
+    const ana = await standIn.signIn("ana@example.com");
+    const bob = await standIn.signIn("bob@example.com");
+    const [signed] = await presign(ana, "a.webp");
+    if (signed === undefined) throw new Error("one entry expected");
+    await put(signed.url, photo);
+    expect(await arrived(bob, [signed.resourceId, "123456789", "abc", ""])).toEqual({
+      [signed.resourceId]: "0",
+      "123456789": "0",
+      abc: "0",
+      "": "0",
+    });
+  });
+});
+
+describe("refusals", () => {
+  const good = { deviceSn: ["SN-1"], fileContents: [file("a.webp")], model: "sorvela", origin: "1" };
+  test.each<[string, Record<string, unknown>]>([
+    ["deviceSn not a list", { deviceSn: "SN-1" }],
+    ["a serial not a text", { deviceSn: [1] }],
+    ["fileSize a text", { fileContents: [{ ...file("a.webp"), fileSize: "3000" }] }],
+    ["fileType 2", { fileContents: [file("a.webp", "2")] }],
+    ["fileType a number", { fileContents: [{ ...file("a.webp"), fileType: 1 }] }],
+    ["no comment member", { fileContents: [{ fileName: "a.webp", fileSize: 1, fileType: "1" }] }],
+    ["an empty file name", { fileContents: [file("")] }],
+    ["another model", { model: "quindellaBox" }],
+    ["origin a number", { origin: 1 }],
+    ["an extra member", { extra: true }],
+  ])("a pre-sign body with %s gets an error envelope", async (_case, change) => {
+    const user = await standIn.signIn("ana@example.com");
+    const reply = await standIn.post(sign, { ...good, userId: user.id, ...change }, { token: user.token });
+    expect(reply.status).toBe(200);
+    expect(reply.json["code"]).toBe(400);
+    expect(reply.json["message"]).toMatch(/^Invalid request/);
+  });
+
+  test.each([[{ ids: ["1"] }], [[1, 2]], ["1"]])("a status body %j gets an error envelope", async (body) => {
+    const user = await standIn.signIn("ana@example.com");
+    expect((await standIn.post(status, body, { token: user.token })).json["code"]).toBe(400);
+  });
+
+  test("a pre-sign naming another user is refused with the relation error", async () => {
+    const ana = await standIn.signIn("ana@example.com");
+    const bob = await standIn.signIn("bob@example.com");
+    const reply = await standIn.post(sign, signBody(bob, [file("a.webp")]), { token: ana.token });
+    expect(reply.json["code"]).toBe(1005);
+  });
+
+  test.each([[1001], [1002], [1003], [1005], [1006], [1007], [1008], [1100], [667]])(
+    "code %i is scripted once for both routes",
+    async (code) => {
+      const user = await standIn.signIn("ana@example.com");
+      for (const path of ["/aws/s3/bulkS3SignUrl", "/aws/s3/uploadStatus"])
+        await standIn.post("/__test/next-reply", { path, reply: { code, message: "scripted" } });
+      expect(
+        (await standIn.post(sign, signBody(user, [file("a.webp")]), { token: user.token })).json,
+      ).toEqual({
+        code,
+        message: "scripted",
+      });
+      expect((await standIn.post(status, ["1"], { token: user.token })).json["code"]).toBe(code);
+      expect((await standIn.post(status, ["1"], { token: user.token })).json["code"]).toBe(0);
+    },
+  );
+
+  test("a revoked token gets 131 on both routes", async () => {
+    const user = await standIn.signIn("ana@example.com");
+    await standIn.post("/__test/revoke", { token: user.token });
+    for (const [path, body] of [
+      [sign, signBody(user, [file("a.webp")])],
+      [status, ["1"]],
+    ] as const) {
+      expect((await standIn.post(path, body, { token: user.token })).json).toEqual({
+        code: 131,
+        message: "Login expired, please log in again",
+      });
+    }
+  });
+});
+
+describe("put faults", () => {
+  async function signedFor(fileName: string): Promise<{ user: User; signed: Signed }> {
+    const user = await standIn.signIn("ana@example.com");
+    const [signed] = await presign(user, fileName);
+    if (signed === undefined) throw new Error("one entry expected");
+    return { user, signed };
+  }
+
+  test.each([[500], [201], [204]])("status %i is answered and nothing is stored", async (code) => {
+    const { user, signed } = await signedFor("a.webp");
+    expect((await standIn.post("/__test/put-fault", { fileName: "a.webp", status: code })).status).toBe(200);
+    const reply = await put(signed.url, photo);
+    expect(reply.status).toBe(code);
+    if (code === 500) expect(reply.body).toContain("<Code>InternalError</Code>");
+    expect(await arrived(user, [signed.resourceId])).toEqual({ [signed.resourceId]: "0" });
+    expect((await put(signed.url, photo)).status).toBe(200);
+    expect(await arrived(user, [signed.resourceId])).toEqual({ [signed.resourceId]: "1" });
+  });
+
+  test("a fault acts on as many PUTs as its times, and on the name the file was registered with", async () => {
+    const { signed } = await signedFor("holiday/beach.webp");
+    expect(signed.url.pathname).toMatch(/\/holiday_beach\.webp$/);
+    await standIn.post("/__test/put-fault", { fileName: "holiday/beach.webp", status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await put(signed.url, photo)).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  test("delayMs stores the bytes first: a client that gave up finds them arrived", async () => {
+    const { user, signed } = await signedFor("slow.webp");
+    await standIn.post("/__test/put-fault", { fileName: "slow.webp", delayMs: 400 });
+    const started = Date.now();
+    const outcome = await putWithTimeout(signed.url, 100);
+    expect(outcome).toBe("timed out");
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(await arrived(user, [signed.resourceId])).toEqual({ [signed.resourceId]: "1" });
+
+    await standIn.post("/__test/put-fault", { fileName: "slow.webp", delayMs: 150 });
+    const waited = Date.now();
+    expect(await putWithTimeout(signed.url, 2_000)).toBe(200);
+    expect(Date.now() - waited).toBeGreaterThanOrEqual(140);
+  });
+
+  test("hang never answers until a reset, which drops the connection", async () => {
+    const { user, signed } = await signedFor("stuck.webp");
+    await standIn.post("/__test/put-fault", { fileName: "stuck.webp", hang: true });
+    const outcome = putWithTimeout(signed.url, 5_000);
+    await sleep(300);
+    expect(await arrived(user, [signed.resourceId])).toEqual({ [signed.resourceId]: "0" });
+    await standIn.post("/__test/reset", {});
+    expect(await outcome).toBe("connection lost");
+  });
+
+  test("a reset clears the faults and the resource ids", async () => {
+    const { signed } = await signedFor("a.webp");
+    await standIn.post("/__test/put-fault", { fileName: "a.webp", status: 500 });
+    await standIn.post("/__test/reset", {});
+    const again = await signedFor("a.webp");
+    expect(again.signed.resourceId).not.toBe(signed.resourceId);
+    expect((await put(again.signed.url, photo)).status).toBe(200);
+    expect(await arrived(again.user, [signed.resourceId])).toEqual({ [signed.resourceId]: "0" });
+  });
+
+  test.each([
+    [{ fileName: "a.webp" }],
+    [{ status: 500 }],
+    [{ fileName: "a.webp", status: 99 }],
+    [{ fileName: "a.webp", hang: true, extra: 1 }],
+  ])("a fault %j is refused", async (fault) => {
+    expect((await standIn.post("/__test/put-fault", fault)).status).toBe(400);
+  });
+});
+
+describe("browsers on devices", () => {
+  test.each([["http://localhost"], ["capacitor://localhost"]])(
+    "OPTIONS from %s allows the PUT",
+    async (origin) => {
+      const user = await standIn.signIn("ana@example.com");
+      const [signed] = await presign(user, "a.webp");
+      if (signed === undefined) throw new Error("one entry expected");
+      const reply = await standIn.request({
+        method: "OPTIONS",
+        url: signed.url.pathname + signed.url.search,
+        headers: {
+          origin,
+          "access-control-request-method": "PUT",
+          "access-control-request-headers": "content-type",
+        },
+      });
+      expect(reply.status).toBe(204);
+      expect(reply.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(reply.headers["access-control-allow-methods"])).toContain("PUT");
+      expect(String(reply.headers["access-control-allow-headers"])).toContain("content-type");
+    },
+  );
+});
+
+test.each([
+  ["IMG_0001.webp", "IMG_0001.webp"],
+  ["../../etc/passwd", ".._.._etc_passwd"],
+  ["a\\b\nc.webp", "a_b_c.webp"],
+  ["..", "file"],
+  ["  ", "file"],
+  ["upload.part", "upload.part_"],
+  [`${"照".repeat(150)}.webp`, `${"照".repeat(65)}.webp`],
+])("the file name %j makes the key segment %j", (name, segment) => {
+  expect(keySegment(name)).toBe(segment);
+  expect(Buffer.byteLength(keySegment(name))).toBeLessThanOrEqual(200);
+});
+
+/** A PUT of the photo that gives up after `ms`: its status, "timed out" or "connection lost". */
+function putWithTimeout(url: URL, ms: number): Promise<number | "timed out" | "connection lost"> {
+  return new Promise((resolve) => {
+    const sent = request(standIn.origin, {
+      method: "PUT",
+      path: url.pathname + url.search,
+      headers: { host: url.host, "content-type": "multipart/form-data", "content-length": photo.length },
+      agent: false,
+    });
+    const timer = setTimeout(() => {
+      resolve("timed out");
+      sent.destroy();
+    }, ms);
+    sent.on("response", (reply) => {
+      clearTimeout(timer);
+      reply.resume();
+      resolve(reply.statusCode ?? 0);
+    });
+    sent.on("error", () => {
+      clearTimeout(timer);
+      resolve("connection lost");
+    });
+    sent.end(photo);
+  });
+}
+
+function withParam(url: URL, name: string, value: string): URL {
+  const changed = new URL(url);
+  changed.searchParams.set(name, value);
+  return changed;
+}
