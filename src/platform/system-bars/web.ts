@@ -1,4 +1,4 @@
-import type { SystemBarsApi } from "./types.ts";
+import type { BarStyle, SystemBarsApi } from "./types.ts";
 
 /**
  * A browser's only bar colour is the theme colour that mobile browsers paint their toolbar
@@ -15,7 +15,20 @@ function themeColour(colour: string): Promise<void> {
   return Promise.resolve();
 }
 
+let style: BarStyle | undefined;
+
+function set(next: BarStyle): Promise<void> {
+  style = next;
+  return themeColour(next === "overlay" ? "#000000" : "#ffffff");
+}
+
+/** A browser has no immersive mode; its bars stay as they are. */
 export const webSystemBars = {
-  useLightBars: () => themeColour("#ffffff"),
-  useOverlayBars: () => themeColour("#000000"),
+  useLightBars: () => set("light"),
+  useOverlayBars: () => set("overlay"),
+  useTransparentBars: () => set("transparent"),
+  currentStyle: () => style,
+  restore: (previous) => set(previous),
+  enterImmersive: () => Promise.resolve(),
+  leaveImmersive: () => set("light"),
 } satisfies SystemBarsApi;
