@@ -71,6 +71,46 @@ export class Backend {
       body: unknown;
     }[];
   }
+
+  /** The uploads the object store received, oldest first; key, size and type once stored. */
+  async puts(): Promise<{ path: string; key?: string; bytes?: number; contentType?: string }[]> {
+    const log = (await (await this.request.get(`${backendOrigin}/__test/requests`)).json()) as {
+      method: string;
+      path: string;
+      key?: string;
+      bytes?: number;
+      contentType?: string;
+    }[];
+    return log.filter((entry) => entry.method === "PUT");
+  }
+
+  /**
+   * Makes the next `times` (default 1) uploads of `fileName` answer `status` and store nothing,
+   * store and then wait `delayMs` before answering, or `hang` until the next reset.
+   */
+  async putFault(fault: {
+    fileName: string;
+    status?: number;
+    delayMs?: number;
+    hang?: boolean;
+    times?: number;
+  }): Promise<void> {
+    expect((await this.request.post(`${backendOrigin}/__test/put-fault`, { data: fault })).ok()).toBe(true);
+  }
+
+  /** The stored object under `key` (as the request log names it), or undefined. */
+  async object(key: string): Promise<{ bytes: Buffer; contentType: string } | undefined> {
+    const path = key.split("/").map(encodeURIComponent).join("/");
+    const reply = await this.request.get(`${backendOrigin}/__test/objects/${path}`);
+    if (reply.status() === 404) return undefined;
+    expect(reply.ok()).toBe(true);
+    return { bytes: await reply.body(), contentType: reply.headers()["content-type"] ?? "" };
+  }
+
+  /** Revokes one token, or every token of one user: their next signed-in request gets 131. */
+  async revoke(which: { token: string } | { userId: string }): Promise<void> {
+    expect((await this.request.post(`${backendOrigin}/__test/revoke`, { data: which })).ok()).toBe(true);
+  }
 }
 
 /** Every test starts against an emptied stand-in, whether or not it uses `backend` itself. */
