@@ -1,5 +1,6 @@
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { assetUrl } from "../ui/assets.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import { useCountDown } from "./count-down.ts";
@@ -20,6 +21,7 @@ export async function showBindDialog(message: string): Promise<void> {
 /** Counts from 1, so its second tick closes it; nothing on it shows the count. */
 function BindDialog({ message }: { message: string }) {
   const route = useRoute();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   useCountDown(1, () => {
     route.close();
   });
@@ -41,7 +43,12 @@ function BindDialog({ message }: { message: string }) {
       }}
     >
       <img src={assetUrl("assets/other_images/ic_linked.png")} alt="" width={fs(85)} height={fs(85)} />
-      <div className="frame-clamp-2" style={{ color: palette.black, fontSize: fs(16), textAlign: "center" }}>
+      <div
+        id={labelId}
+        ref={labelRef}
+        className="frame-clamp-2"
+        style={{ color: palette.black, fontSize: fs(16), textAlign: "center" }}
+      >
         {message}
       </div>
     </div>

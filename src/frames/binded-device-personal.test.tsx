@@ -117,7 +117,6 @@ describe("the list", () => {
   test("an empty list says so once loaded and leads to the binding page, back to it when opened from there", async () => {
     const { nav } = await listPage({ code: 0, message: "", data: [] });
     const empty = await screen.findByText("No frame available");
-    expect(screen.getByText("Bind a new frame using one of the two methods below")).toBeDefined();
     fireEvent.click(within(empty.parentElement as HTMLElement).getByRole("button", { name: "Go to Bind" }));
     await waitFor(() => {
       expect(nav.getSnapshot().map((r) => r.name)).toEqual(["/", "BindedDevicePersonal", "LinkFrame"]);

@@ -101,7 +101,6 @@ function EmptyList({ route }: { route: RouteHandle }) {
         height={fs(48)}
       />
       <div className="bound-empty-title">{s.text_noFrame_title}</div>
-      <div className="bound-empty-text">{s.text_link_content}</div>
       <button
         type="button"
         className="bound-empty-bind"

@@ -1,6 +1,7 @@
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import "./frames.css";
@@ -13,11 +14,12 @@ export interface DialogHeaderProps {
 /**
  * The top of the frame dialogs and sheets: the title (at most two lines, on one where it fits
  * beside the icon) and the close icon, which closes the route the header is drawn in, above a
- * thin grey line.
+ * thin grey line. The title names the dialog for screen readers.
  */
 export function DialogHeader({ title, bold = true }: DialogHeaderProps) {
   const route = useRoute();
   const s = useS();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
     <>
       <div
@@ -30,6 +32,8 @@ export function DialogHeader({ title, bold = true }: DialogHeaderProps) {
         }}
       >
         <div
+          id={labelId}
+          ref={labelRef}
           className="dialog-title frame-clamp-2"
           style={{
             flex: 1,

@@ -1,6 +1,7 @@
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { AssetPath } from "../ui/assets.ts";
 import { palette } from "../ui/palette.ts";
 import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
@@ -22,6 +23,7 @@ export async function showUnbindDialog(message: string, image: AssetPath): Promi
 
 function UnbindDialog({ message, image }: { message: string; image: AssetPath }) {
   const route = useRoute();
+  const { id: labelId, ref: labelRef } = useDialogLabel();
   const s = useS();
   const count = useCountDown(3, () => {
     route.close();
@@ -51,7 +53,9 @@ function UnbindDialog({ message, image }: { message: string; image: AssetPath })
         }}
       >
         <img src={assetUrl(image)} alt="" width={imageWidth} height={(imageWidth * 250) / 340} />
-        <div style={{ color: palette.black, fontSize: fs(18), fontWeight: 600 }}>{message}</div>
+        <div id={labelId} ref={labelRef} style={{ color: palette.black, fontSize: fs(18), fontWeight: 600 }}>
+          {message}
+        </div>
         <div className="unbind-count" style={{ color: palette.blue, fontSize: fs(16) }}>
           {`${count} s`}
         </div>
