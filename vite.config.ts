@@ -47,7 +47,7 @@ export default defineConfig({
         },
       },
       ...calendarZones.map((zone) => ({
-        extends: true,
+        extends: true as const,
         test: { name: `calendar ${zone}`, include: calendarTests, env: { TZ: zone } },
       })),
     ],
