@@ -64,6 +64,8 @@ function ruleParts(rule: string): string[] {
 
 /** The options of `rule`; throws RuleError when it cannot be read or names a zone or a start. */
 export function parseRule(rule: string): Partial<Options> {
+  if (ruleParts(rule).some((part) => /^(TZID|DTSTART)[=;:]/i.test(part)))
+    throw new RuleError(rule, "a zone or a start is not taken in the rule");
   let options: Partial<Options>;
   try {
     options = RRule.parseString(ruleParts(rule).join(";"));
@@ -81,12 +83,12 @@ export function parseRule(rule: string): Partial<Options> {
   return options;
 }
 
-/** `rule` ending before the floating time `floating` (UNTIL one second earlier, no COUNT). */
+/**
+ * `rule` ending before the floating time `floating`: UNTIL one second earlier, written as the
+ * app writes it (a floating "yyyyMMddTHHmmss"), and no COUNT.
+ */
 export function ruleEndingBefore(rule: string, floating: number): string {
-  const until = new Date(floating - 1000)
-    .toISOString()
-    .replace(/[-:]/g, "")
-    .replace(/\.\d{3}/, "");
+  const until = new Date(floating - 1000).toISOString().replace(/[-:]/g, "").slice(0, 15);
   const kept = ruleParts(rule).filter((part) => !/^(UNTIL|COUNT)=/i.test(part));
   return [...kept, `UNTIL=${until}`].join(";");
 }

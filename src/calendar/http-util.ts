@@ -114,12 +114,15 @@ export class HttpUtil {
     });
   }
 
-  /** POSTs `data` as JSON to `path`; resolves with the response, rejects on a transport failure. */
+  /**
+   * POSTs `data` as JSON to `path`, or an empty request without a content type when there is
+   * none; resolves with the response, rejects on a transport failure.
+   */
   post(path: string, options: PostOptions = {}): Promise<AxiosResponse<unknown>> {
-    return this._dio.post(path, options.data === undefined ? undefined : withNulls(options.data), {
-      params: options.queryParameters ?? {},
-      showLoading: options.showLoading ?? true,
-    });
+    const config = { params: options.queryParameters ?? {}, showLoading: options.showLoading ?? true };
+    if (options.data === undefined)
+      return this._dio.post(path, undefined, { ...config, headers: { "Content-Type": false } });
+    return this._dio.post(path, withNulls(options.data), config);
   }
 }
 
