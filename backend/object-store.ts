@@ -219,9 +219,10 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     try {
       stored = await receive(request.raw, fileOf(segments));
     } catch (error) {
-      const failure = request.raw.complete
-        ? storeFailureOf(error)
-        : new StoreFailure(400, "IncompleteBody", "You did not provide the number of bytes specified");
+      const failure =
+        request.raw.complete || error instanceof StoreFailure
+          ? storeFailureOf(error)
+          : new StoreFailure(400, "IncompleteBody", "You did not provide the number of bytes specified");
       if (failure === undefined) {
         log(`object store: PUT ${segments.join("/")} failed: ${String(error)}`);
         return refuse(reply, 500, "InternalError", internalErrorMessage);
