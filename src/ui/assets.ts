@@ -47,6 +47,9 @@ import frameRowAction from "./assets/frame-row-action.svg";
 import frameLinked from "./assets/frame-linked.svg";
 import frameUnlinked from "./assets/frame-unlinked.svg";
 import frameDialogClose from "./assets/frame-dialog-close.svg";
+import pickCamera from "./assets/pick-camera.svg";
+import pickAlbum from "./assets/pick-album.svg";
+import pickVideo from "./assets/pick-video.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -103,6 +106,9 @@ const assets = {
   "assets/other_images/ic_main_ca_into.png": boxCalendarInto,
   "assets/other_images/ic_main_per_top.png": boxPersonalTop,
   "assets/other_images/ic_main_per_into.png": boxPersonalInto,
+  "assets/other_images/ic_dialog_camera.png": pickCamera,
+  "assets/other_images/ic_dialog_album.png": pickAlbum,
+  "assets/other_images/ic_dialog_video.png": pickVideo,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
