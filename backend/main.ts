@@ -45,7 +45,8 @@ const demoFrames = values.test
   ? []
   : [
       { sn: "DEMO-SN-0001", deviceCode: "DEMOFRAME", name: "Demo frame", productModel: "F10" },
-      { sn: "DEMO-SN-0002", deviceCode: "DEMOCALEN", name: "Demo calendar frame", productModel: "C15" },
+      // "184" is the product model of a calendar frame.
+      { sn: "DEMO-SN-0002", deviceCode: "DEMOCALEN", name: "Demo calendar frame", productModel: "184" },
     ];
 const app = await buildServer({
   dbFile: values.memory ? ":memory:" : join(dataDir, "stand-in.sqlite"),
@@ -53,6 +54,8 @@ const app = await buildServer({
   testMode: values.test,
   publicOrigin: origin,
   demoFrames,
+  // The calendar frame's calendar starts with two categories and a few events around today.
+  demoCalendars: values.test ? [] : ["DEMO-SN-0002"],
   allowedOrigins: [
     ...values["allow-origin"],
     ...(process.env["STANDIN_ALLOWED_ORIGINS"] ?? "").split(/[\s,]+/).filter((entry) => entry !== ""),
