@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { animationsDone } from "./a11y-check.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openBindPage, test } from "./fixtures.ts";
 
 /** The app's root (the phone column) and one design pixel there, in CSS pixels. */
 async function column(page: Page) {
@@ -173,7 +173,7 @@ test.describe("in German", () => {
 });
 
 test.describe("touch and focus", () => {
-  test("every home box, the title bar's back button and a dialog's buttons show a keyboard focus ring", async ({
+  test("every home box, the title bar's back button, a dialog's buttons and the kit's Ionic buttons show a keyboard focus ring", async ({
     page,
   }) => {
     await page.goto("/");
@@ -193,7 +193,14 @@ test.describe("touch and focus", () => {
     await page.getByRole("button", { name: "Cancel" }).focus();
     await page.keyboard.press("Tab");
     expect(await ring(".dialog-row-button")).toBe("solid 2px");
-    await page.keyboard.press("Escape");
+    await page.mouse.click(10, 10);
+    await openInApp(page, "confirm sheet");
+    await page.getByRole("button", { name: "OK" }).focus();
+    await page.keyboard.press("Tab");
+    const cancel = page.locator("ion-button", { hasText: "Cancel" });
+    await expect(cancel).toHaveClass(/ion-focused/);
+    expect(await cancel.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe("solid");
+    await page.mouse.click(10, 10);
     await openInApp(page, "web page");
     await page.getByRole("button", { name: "Back" }).focus();
     // Focus given by a script counts as keyboard focus once a key has been pressed.
@@ -227,12 +234,14 @@ test.describe("touch and focus", () => {
     await page.mouse.up();
   });
 
-  test("the title bar's controls take taps on at least 44 by 44", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.locator(".home-box").first()).toBeVisible();
-    await openInApp(page, "web page");
-    const back = await boxOf(page.getByRole("button", { name: "Back" }));
-    expect(back.width).toBeGreaterThanOrEqual(44);
-    expect(back.height).toBeGreaterThanOrEqual(44);
+  test("the title bar's controls take taps on at least 44 by 44", async ({ page, backend }) => {
+    await backend.signIn(page, "owner@example.com");
+    await openBindPage(page);
+    await animationsDone(page);
+    for (const name of ["Back", "Bound Devices"]) {
+      const box = await boxOf(page.getByRole("button", { name, exact: true }));
+      expect(box.width, name).toBeGreaterThanOrEqual(44);
+      expect(box.height, name).toBeGreaterThanOrEqual(44);
+    }
   });
 });

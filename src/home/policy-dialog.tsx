@@ -76,8 +76,9 @@ function Link({ text, onClick }: { text: string; onClick: () => void }) {
       style={{
         display: "block",
         width: "100%",
-        height: fs(20),
-        marginTop: fs(10),
+        // Each link takes taps on 44 in height, where its text alone would give 20 and 10 between.
+        height: Math.max(44, fs(20)),
+        marginTop: 0,
         padding: 0,
         border: 0,
         background: "none",
