@@ -38,6 +38,26 @@ export class Backend {
   }
 
   /**
+   * Seeds a frame's calendar (see `calendarSeed` in backend/calendar-routes.ts): categories with
+   * chosen ids and events, single or recurring; gives the categories and each event's id.
+   */
+  async calendar(seed: {
+    sn: string;
+    categories?: { categoryId?: string; label: string; color: string }[];
+    events?: { summary: string; startDateLong: number; endDateLong: number; [field: string]: unknown }[];
+  }): Promise<{
+    categories: { categoryId: string; label: string }[];
+    events: { calendarEventId: string }[];
+  }> {
+    const reply = await this.request.post(`${backendOrigin}/__test/calendar`, { data: seed });
+    expect(reply.ok()).toBe(true);
+    return (await reply.json()) as {
+      categories: { categoryId: string; label: string }[];
+      events: { calendarEventId: string }[];
+    };
+  }
+
+  /**
    * Signs `account` in through the stand-in's API and stores the sign-in in the app, which it
    * then loads afresh at "/"; resolves once the home page shows.
    */
