@@ -12,6 +12,7 @@ import type { FeatureActions, FeatureType } from "./feature-gate.ts";
 import { HomeState } from "./home-state.ts";
 import { PictureWall } from "./picture-wall.tsx";
 import { runStartDuties } from "./start-duties.ts";
+import { openUploadPick } from "./upload-opener.ts";
 import "./my-home-page.css";
 
 export interface MyHomePageProps {
@@ -52,7 +53,7 @@ export function MyHomePage(props: MyHomePageProps) {
     },
     bind: () => void openLinkFrame(),
     // The features' pages are opened here as they are built.
-    upload: () => undefined,
+    upload: () => void openUploadPick(home),
     calendar: () => undefined,
     personal: () => undefined,
   };
