@@ -427,6 +427,13 @@ describe("refusals", () => {
   });
 });
 
+test("a revoked sign-in gets 131 on a calendar path: null, the sign-in cleared", async () => {
+  const user = await cal.signInWithFrame();
+  await cal.standIn.control("revoke", { token: user.token });
+  expect(await IndexApi.apiGetCategoryList({ sn: user.sn })).toBeNull();
+  expect((await openPreferences()).keys()).toEqual([]);
+});
+
 describe("imports", () => {
   test("an iCloud link is kept, nothing is fetched", async () => {
     const user = await cal.signInWithFrame();

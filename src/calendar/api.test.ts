@@ -419,5 +419,6 @@ describe("what the calls give", () => {
     log.stop();
     expect(log.lines.length).toBeGreaterThan(4);
     expect(log.lines.join("\n")).not.toContain(user.token);
+    expect(JSON.stringify(await cal.requests())).not.toContain(user.token);
   });
 });
