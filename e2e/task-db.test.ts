@@ -1,4 +1,9 @@
-import type { Page } from "@playwright/test";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import config from "../playwright.config.ts";
 import { expect, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
@@ -68,7 +73,80 @@ test("a task inserted through the app's modules is still queued after a reload",
       frames: [["SN-1", "Kitchen"]],
     },
   ]);
+  // Foreign keys are on again in the reopened file: a frame of a missing task is refused.
+  const refusal = await page.evaluate(async () => {
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    const db = await openDBManager();
+    return db.insertDeviceSnList([{ id: null, sn: "x", deviceName: "x", taskId: 999 }]).then(
+      () => "stored",
+      (error: unknown) => (error as { code: unknown }).code,
+    );
+  });
+  expect(refusal).toBe(787);
 });
+
+test("a resolved insert survives the browser being killed", async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), "task-db-profile-"));
+  try {
+    const first = await launchBrowser(profile);
+    const page = await first.newPage();
+    await page.goto(`${baseURL ?? ""}/`);
+    const id = await insertQueuedTask(page, "7");
+    // No unload, no close: the process is gone the moment the insert has resolved.
+    await first.kill();
+
+    const second = await launchBrowser(profile);
+    const again = await second.newPage();
+    await again.goto(`${baseURL ?? ""}/`);
+    expect((await queuedTasks(again)).map((t) => t.id)).toEqual([id]);
+    await second.kill();
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+});
+
+/** Starts the configured Chromium on `profile` as a process of its own, so that it can be killed. */
+async function launchBrowser(profile: string) {
+  const launch = config.use?.launchOptions;
+  const child = spawn(
+    launch?.executablePath ?? "chromium",
+    [
+      "--headless=new",
+      // These tests may run as root, where Chromium refuses its sandbox (Playwright does the same).
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      ...(launch?.args ?? []),
+      "about:blank",
+    ],
+    // A process group of its own, so that the kill takes its renderers and its worker with it.
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.on("exit", () => {
+      reject(new Error(`chromium ended before it listened: ${seen}`));
+    });
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const kill = async () => {
+    const ended = new Promise((resolve) => child.on("exit", resolve));
+    process.kill(-(child.pid ?? 0), "SIGKILL");
+    await ended;
+  };
+  const newPage = async () => {
+    const [context] = browser.contexts();
+    if (context === undefined) throw new Error("chromium started without its default context");
+    return context.newPage();
+  };
+  return { newPage, kill };
+}
 
 test("a second tab waits for the first to let the database go, and then sees its task", async ({
   page,
