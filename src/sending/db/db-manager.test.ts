@@ -294,3 +294,18 @@ test("a failed open is not remembered: the next build tries again", async () => 
   await fixed.close();
   await expect(databaseBuilder("again.db", memory).build()).resolves.toBeDefined();
 });
+
+test("the user id keeps every digit also where the engine reads integers as JS numbers", async () => {
+  // The device plugin hands rows over as JSON, where an INTEGER beyond 2^53 loses digits.
+  const lossy = vi.spyOn(driver, "query").mockImplementation(async (sql, params) => {
+    const rows = await driver.transaction((tx) => tx.query(sql, params));
+    return rows.map((row) =>
+      Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === "bigint" ? Number(v) : v])),
+    );
+  });
+  await db.insertTask(bundle(TaskState.queued, 0, "1234567890123456789"));
+  expect((await db.getTaskResourceList(TaskState.queued)).map((t) => t.userId)).toEqual([
+    "1234567890123456789",
+  ]);
+  expect(lossy).toHaveBeenCalled();
+});
