@@ -1,6 +1,19 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { Db } from "./db.ts";
-import { fail, Refusal } from "./envelope.ts";
+import { importedEvents } from "./calendar-import.ts";
+import {
+  CalendarCode,
+  fieldsOf,
+  refuse,
+  splitEventId,
+  withRule,
+  type CategoryJson,
+  type EventBody,
+  type EventFields,
+  type EventJson,
+  type ImportRecord,
+  type Scope,
+} from "./calendar-model.ts";
 import {
   firstOccurrence,
   floatingOf,
@@ -8,77 +21,10 @@ import {
   occurrenceAt,
   occurrencesBetween,
   overlaps,
-  parseRule,
   ruleEndingBefore,
   type Occurrence,
   type SeriesTime,
 } from "./calendar-time.ts";
-
-/** Result codes of the calendar routes. */
-export const CalendarCode = {
-  /** A write whose "uuid" was used before. */
-  operationFailed: 666,
-  /** A body or query of the wrong shape or types. */
-  validation: 667,
-  /** No event or category answers to the id. */
-  empty: 669,
-  /** A frame the caller has not bound. */
-  relationError: 1005,
-  /** A recurrence rule that cannot be read or gives no occurrence. */
-  ruleError: 1102,
-} as const;
-
-/** How a change to a recurring event reaches: 1 this occurrence, 2 this and later ones, 3 all. */
-export type Scope = 1 | 2 | 3;
-
-/** An event as the app sends it to the create, update and conversion routes. */
-export interface EventBody {
-  readonly summary: string;
-  readonly description: string | null;
-  readonly categoryIdList: readonly string[];
-  readonly allDay: number;
-  readonly calendarEventId: string | null;
-  readonly startDateLong: number;
-  readonly endDateLong: number;
-  readonly acrossDayFlag: number;
-  /** An IANA zone name; UTC when null. */
-  readonly timeZoneId: string | null;
-  readonly rrule: string | null;
-}
-
-/** One record of a Google import, as the app sends it. */
-export interface ImportRecord {
-  readonly sn: string;
-  readonly calendarAccountId: string | null;
-  readonly id: string;
-  readonly summary: string | null;
-  readonly categoryIdList: readonly string[];
-  readonly startDateLong: number | null;
-  readonly endDateLong: number | null;
-  readonly timeZoneId: string | null;
-  readonly allDay: number;
-  readonly recurring: number | null;
-  readonly rrule: string | null;
-  readonly exdate: string | null;
-  readonly description: string | null;
-  readonly acrossDayFlag: number;
-}
-
-/** A category in the JSON form of the app's category records. */
-export interface CategoryJson {
-  id: string;
-  sn: string;
-  categoryId: string;
-  label: string;
-  color: string;
-  selectedForChoreChart: number;
-  isSelectedForEventFilter: number;
-  createTime: string;
-  updateTime: string;
-}
-
-/** An event (one occurrence of a series) in the JSON form of the app's event record. */
-export type EventJson = Record<string, unknown> & { calendarEventId: string; startDateLong: string };
 
 /** The calendar data of every frame. */
 export interface CalendarStore {
@@ -149,38 +95,9 @@ interface EventRow {
   update_time: string;
 }
 
-/** What an event row holds, before the store adds ids and times. */
-interface EventFields {
-  summary: string;
-  description: string | null;
-  allDay: number;
-  startMs: number;
-  endMs: number;
-  zone: string;
-  rrule: string | null;
-  excluded: readonly number[];
-  acrossDayFlag: number;
-  sourceType: number;
-  categoryIds: readonly string[];
-  calendarAccountId: string | null;
-  googleId: string | null;
-}
-
-const refuse = (code: number, message: string): never => {
-  throw new Refusal(fail(code, message));
-};
-
 /** "yyyy-MM-dd HH:mm:ss" in UTC. */
 function stamp(date: Date): string {
   return date.toISOString().slice(0, 19).replace("T", " ");
-}
-
-/** The series id and, for an occurrence of a series, its start instant: "<series id>:<start ms>". */
-export function splitEventId(calendarEventId: string): { seriesId: string; startMs: number | undefined } {
-  const match = /^(.+):(-?\d+)$/.exec(calendarEventId);
-  return match === null
-    ? { seriesId: calendarEventId, startMs: undefined }
-    : { seriesId: match[1] ?? "", startMs: Number(match[2]) };
 }
 
 function seriesOf(row: EventRow): SeriesTime {
@@ -191,54 +108,6 @@ function seriesOf(row: EventRow): SeriesTime {
     rule: row.rrule ?? "",
     excluded: new Set(JSON.parse(row.excluded) as number[]),
   };
-}
-
-/** Checks that `rule` reads and gives at least one occurrence from `startMs`; 1102 otherwise. */
-function checkedRule(rule: string, startMs: number, endMs: number, zone: string): string {
-  try {
-    parseRule(rule);
-    if (firstOccurrence({ startMs, endMs, zone, rule, excluded: new Set() }) === undefined)
-      throw new Error("no occurrence");
-  } catch (error) {
-    refuse(CalendarCode.ruleError, `Cannot read rrule: ${String(error)}`);
-  }
-  return rule;
-}
-
-function fieldsOf(body: EventBody, sourceType: number): EventFields {
-  if (body.endDateLong < body.startDateLong)
-    refuse(CalendarCode.validation, "The event ends before it starts");
-  return {
-    summary: body.summary,
-    description: body.description,
-    allDay: body.allDay,
-    startMs: body.startDateLong,
-    endMs: body.endDateLong,
-    zone: body.timeZoneId ?? "UTC",
-    rrule: null,
-    excluded: [],
-    acrossDayFlag: body.acrossDayFlag,
-    sourceType,
-    categoryIds: body.categoryIdList,
-    calendarAccountId: null,
-    googleId: null,
-  };
-}
-
-/** Parses one EXDATE value (ms digits, a UTC or floating date-time, a date) to an instant. */
-function exdateInstant(value: string, series: { startMs: number; zone: string }): number | undefined {
-  if (/^\d{9,}$/.test(value)) return Number(value);
-  const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z?))?$/.exec(value);
-  if (m === null) return undefined;
-  const [y, mo, d, h, mi, s, z] = m.slice(1).map((part) => (part as string | undefined) ?? "");
-  const date = Date.UTC(Number(y), Number(mo) - 1, Number(d));
-  if (h === "") {
-    // A date alone: the series' own time of day on that date.
-    const timeOfDay = floatingOf(series.startMs, series.zone) % 86_400_000;
-    return instantOf(date + timeOfDay, series.zone);
-  }
-  const floating = date + ((Number(h) * 60 + Number(mi)) * 60 + Number(s)) * 1000;
-  return z === "Z" ? floating : instantOf(floating, series.zone);
 }
 
 /** The calendar store over `db`, with `now` as its clock. */
@@ -435,11 +304,6 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
     deleteIfEmpty(replace(row, changed));
   };
 
-  const withRule = (fields: EventFields, rule: string | null): EventFields => {
-    if (rule === null || rule.trim() === "") return refuse(CalendarCode.validation, "rrule is required");
-    return { ...fields, rrule: checkedRule(rule, fields.startMs, fields.endMs, fields.zone) };
-  };
-
   const addCategory = (sn: string, label: string, color: string, categoryId?: string): CategoryJson => {
     const id = categoryId ?? randomBytes(6).toString("hex");
     const time = stamp(now());
@@ -583,56 +447,13 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
 
     importGoogle: (records) =>
       transaction(() => {
-        // A modified occurrence ("<master id>_<original start>") comes with its master's rule.
-        const withRules = new Set(
-          records.filter((r) => r.recurring === 1 && r.rrule !== null && r.rrule !== "").map((r) => r.id),
-        );
-        const masterOf = (id: string): string | undefined => {
-          const at = id.indexOf("_");
-          return at > 0 && withRules.has(id.slice(0, at)) ? id.slice(0, at) : undefined;
-        };
-        const masters = new Set([...withRules].filter((id) => masterOf(id) === undefined));
-        /** Original starts of the occurrences that a modified occurrence stands in for, by master id. */
-        const moved = new Map<string, string[]>();
-        for (const r of records) {
-          const master = masterOf(r.id);
-          if (master !== undefined && masters.has(master))
-            moved.set(master, [...(moved.get(master) ?? []), r.id.slice(r.id.lastIndexOf("_") + 1)]);
-        }
-        let stored = 0;
-        for (const r of records) {
-          if (r.startDateLong === null) continue;
-          const zone = r.timeZoneId ?? "UTC";
-          const isMaster = masters.has(r.id);
-          const startMs = r.startDateLong;
-          const endMs = Math.max(r.endDateLong ?? startMs, startMs);
-          const excluded = isMaster
-            ? [...(r.exdate ?? "").split(/[;,]/), ...(moved.get(r.id) ?? [])]
-                .map((value) => exdateInstant(value.trim(), { startMs, zone }))
-                .filter((ms) => ms !== undefined)
-            : [];
-          let fields: EventFields = {
-            summary: r.summary ?? "",
-            description: r.description,
-            allDay: r.allDay,
-            startMs,
-            endMs,
-            zone,
-            rrule: null,
-            excluded,
-            acrossDayFlag: r.acrossDayFlag,
-            sourceType: 4,
-            categoryIds: r.categoryIdList,
-            calendarAccountId: r.calendarAccountId,
-            googleId: r.id,
-          };
-          if (isMaster) fields = withRule(fields, r.rrule);
-          const earlier = q.importedEvent.get(r.sn, r.id);
+        const imported = importedEvents(records);
+        for (const { sn, fields } of imported) {
+          const earlier = fields.googleId === null ? undefined : q.importedEvent.get(sn, fields.googleId);
           if (earlier !== undefined) q.deleteEvent.run(earlier.id);
-          insert(r.sn, fields);
-          stored++;
+          insert(sn, fields);
         }
-        return stored;
+        return imported.length;
       }),
   };
 }
