@@ -11,8 +11,12 @@ import { LumbrelDatabase, transactionSession } from "./lumbrel-database.ts";
 
 /**
  * [Note: task database contract]
- * Everything that reads or writes upload tasks goes through `DBManager` (open one with
- * `openDBManager()` from "src/sending/db"; every open shares one connection).
+ * Everything that reads or writes upload tasks goes through `DBManager`. Open one with
+ * `openDBManager()` from src/sending/db/index.ts, loaded with a dynamic import so that the
+ * database stays out of the start bundle; every open shares one connection. In a browser tab
+ * that does not own the database yet, the open waits until it does (see
+ * [Note: one tab owns the task database]); unit tests call `useMemoryTaskDatabase()` from
+ * src/sending/db/testing.ts.
  * - Order: every call is queued on the driver when it is made, so calls run one after another in
  *   the order issued, also when the caller does not await them; a read issued after unawaited
  *   writes sees all of them. See [Note: SQL driver queue].
