@@ -134,12 +134,12 @@ function showsLoading(config: InternalAxiosRequestConfig | undefined): boolean {
   return config?.showLoading ?? true;
 }
 
+/** What the debug log keeps of a request: no header at all (the token travels in one). */
 function describe(config: InternalAxiosRequestConfig | undefined) {
   return {
     url: config === undefined ? undefined : axios.getUri(config),
     path: config?.url,
     method: config?.method,
-    headers: config?.headers.toJSON(),
     params: config?.params as unknown,
     body: config?.data as unknown,
   };
