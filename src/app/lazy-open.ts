@@ -11,6 +11,11 @@ import { loading } from "./loading.ts";
  * never imports the folder's screen modules itself, or the chunk would join the start bundle
  * again. Inside a folder, screens import each other as usual. `npm test` checks the start
  * bundle's size (scripts/check-bundle-size.mjs).
+ *
+ * A module shared by the start bundle and a lazy chunk sits in the start chunk with every part
+ * that any chunk uses. The HTTP client checks replies with zod's small build (zod/mini), so a
+ * screen that uses zod's full build pulls about 9 kB more of zod's core into the start chunk:
+ * use zod/mini in the app as well.
  */
 
 /**
