@@ -164,3 +164,29 @@ test.describe("on a page without clipboard access", () => {
     await expect(page.getByText("Device code copied to clipboard")).toHaveCount(0);
   });
 });
+
+test("the whole device-code box is the field, which neither capitalises wrongly nor corrects", async ({
+  page,
+  backend,
+}) => {
+  await backend.signIn(page, "owner@example.com");
+  await openBindPage(page);
+  const field = page.getByPlaceholder("Device Code");
+  await expect(field).toHaveAttribute("autocapitalize", "characters");
+  await expect(field).toHaveAttribute("autocorrect", "off");
+  await expect(field).toHaveAttribute("spellcheck", "false");
+  const box = await page.locator(".link-frame-code-box").boundingBox();
+  if (box === null) throw new Error("no code box");
+  expect(box.height).toBeCloseTo(56, 0);
+  for (const [x, y] of [
+    [6, box.height / 2],
+    [box.width / 2, box.height - 3],
+    [box.width / 2, 3],
+  ] as const) {
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    await page.mouse.click(box.x + x, box.y + y);
+    await expect(field).toBeFocused();
+  }
+});

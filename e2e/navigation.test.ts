@@ -87,3 +87,58 @@ test("a page pushed from a sheet covers the sheet", async ({ page }) => {
   });
   expect(topmost).toContain("nav-page");
 });
+
+/**
+ * Samples, on every animation frame until the leaving layer has gone, what `read` finds in it;
+ * resolves with the samples taken while it was there.
+ */
+async function sampleLeaving(page: Page, read: string): Promise<(string | null)[]> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<(string | null)[]>((resolve) => {
+        const seen: (string | null)[] = [];
+        const step = () => {
+          const layer = document.querySelector(".nav-layer.leaving");
+          if (layer === null) {
+            resolve(seen);
+            return;
+          }
+          const node = layer.querySelector(selector);
+          seen.push(node instanceof HTMLInputElement ? node.value : (node?.textContent ?? null));
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+    read,
+  );
+}
+
+test("a sheet keeps its typed text while it slides out", async ({ page }) => {
+  await page.getByRole("button", { name: "Bind", exact: true }).click();
+  const address = page.getByTestId("address-sheet");
+  await address.getByPlaceholder("Email").fill("ana@example.com");
+  await page.waitForTimeout(400);
+  await address.getByRole("button", { name: "Back" }).click();
+  const seen = await sampleLeaving(page, "input");
+  expect(seen.length).toBeGreaterThan(3);
+  expect(new Set(seen)).toEqual(new Set(["ana@example.com"]));
+  await expect(address).toHaveCount(0);
+});
+
+test("the unbind count-down's last label stays through its fade", async ({ page }) => {
+  await page.clock.install();
+  await page.evaluate(async () => {
+    const path = "/src/frames/unbind-dialog.tsx";
+    const { showUnbindDialog } = (await import(path)) as typeof import("../src/frames/unbind-dialog.tsx");
+    void showUnbindDialog("Unbind Successfully", "assets/other_images/ic_unlinked.png");
+  });
+  const label = page.getByRole("dialog").locator(".unbind-count");
+  await expect(label).toHaveText("3 s");
+  await page.clock.runFor(3000);
+  await expect(label).toHaveText("0 s");
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  const seen = await sampleLeaving(page, ".unbind-count");
+  expect(seen.length).toBeGreaterThan(3);
+  expect(new Set(seen)).toEqual(new Set(["0 s"]));
+});
