@@ -51,6 +51,10 @@ export const openCapacitorDriver = (async (name: string, options: SqlOpenOptions
         const { changes } = await conn.run(sql, bind(params), false, "no");
         return changes?.lastId ?? 0;
       }),
+    runEach: (sql, rows) =>
+      guarded(async () => {
+        for (const row of rows) await conn.run(sql, [...row], false, "no");
+      }),
     close: () =>
       guarded(async () => {
         await conn.close();

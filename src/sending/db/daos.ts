@@ -34,9 +34,7 @@ async function perRow<T>(
   params: (row: T) => SqlValue[],
 ): Promise<void> {
   if (rows.length === 0) return;
-  await session.batch(async (tx) => {
-    for (const row of rows) await tx.run(statement, params(row));
-  });
+  await session.batch((tx) => tx.runEach(statement, rows.map(params)));
 }
 
 // The user id is read back as text, never through a JS number. See [Note: task database contract].

@@ -12,6 +12,8 @@ export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement and resolves with the connection's last inserted row id. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs one statement once per parameter list, in order, in one call to the engine. */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
 /**
@@ -109,11 +111,13 @@ export function queuedDriver(conn: SqlConnection, queue = new SerialQueue()): Sq
     exec: (sql) => conn.exec(sql),
     query: (sql, params) => conn.query(sql, params),
     run: (sql, params) => conn.run(sql, params),
+    runEach: (sql, rows) => conn.runEach(sql, rows),
   };
   return {
     exec: (sql) => queue.push(() => conn.exec(sql)),
     query: (sql, params) => queue.push(() => conn.query(sql, params)),
     run: (sql, params) => queue.push(() => conn.run(sql, params)),
+    runEach: (sql, rows) => queue.push(() => conn.runEach(sql, rows)),
     transaction: (fn) => queue.push(() => runTransaction(bare, fn)),
     close: () => queue.push(() => conn.close()),
   };

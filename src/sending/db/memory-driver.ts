@@ -53,6 +53,10 @@ export const openMemoryDriver = (async (name: string, options: SqlOpenOptions): 
         }),
       query: (sql, params = []) => Promise.resolve().then(() => statements.query(sql, params)),
       run: (sql, params = []) => Promise.resolve().then(() => statements.run(sql, params)),
+      runEach: (sql, rows) =>
+        Promise.resolve().then(() => {
+          statements.runEach(sql, rows);
+        }),
       close: () =>
         Promise.resolve().then(() => {
           images.set(name, snapshot());

@@ -8,6 +8,7 @@ export interface Oo1Statements {
   exec(sql: string): void;
   query(sql: string, params: readonly SqlValue[]): SqlRow[];
   run(sql: string, params: readonly SqlValue[]): number;
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
 }
 
 function asSqlError(error: unknown): SqlError {
@@ -51,6 +52,18 @@ export function oo1Statements(db: Database): Oo1Statements {
     run: guarded((sql: string, params: readonly SqlValue[]) => {
       db.exec(options(sql, params));
       return Number(db.selectValue("SELECT last_insert_rowid()"));
+    }),
+    runEach: guarded((sql: string, rows: readonly (readonly SqlValue[])[]) => {
+      const statement = db.prepare(sql);
+      try {
+        for (const row of rows) {
+          if (row.length > 0) statement.bind([...row]);
+          statement.stepReset();
+          statement.clearBindings();
+        }
+      } finally {
+        statement.finalize();
+      }
     }),
   };
 }

@@ -50,6 +50,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return connection().query(request.sql, request.params);
     case "run":
       return connection().run(request.sql, request.params);
+    case "runEach":
+      connection().runEach(request.sql, request.rows);
+      return undefined;
     case "close":
       db?.close();
       db = undefined;

@@ -64,6 +64,9 @@ export const openWebDriver = (async (name: string, options: SqlOpenOptions): Pro
     query: async (sql, values) =>
       (await call({ op: "query", sql, params: params(values) })) as Record<string, SqlValue>[],
     run: async (sql, values) => (await call({ op: "run", sql, params: params(values) })) as number,
+    runEach: async (sql, rows) => {
+      await call({ op: "runEach", sql, rows });
+    },
     close: async () => {
       await call({ op: "close" });
       worker.terminate();

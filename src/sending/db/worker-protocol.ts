@@ -5,6 +5,7 @@ export type WorkerRequest = { id: number } & (
   | { op: "open"; name: string; onConnect: string }
   | { op: "exec"; sql: string }
   | { op: "query" | "run"; sql: string; params: readonly SqlValue[] }
+  | { op: "runEach"; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { op: "close" }
 );
 
