@@ -7,6 +7,7 @@ import {
   type TaskResource,
 } from "../model.ts";
 import type { SqlSession } from "./daos.ts";
+import type { SqlExecutor } from "./driver.ts";
 import { LumbrelDatabase, transactionSession } from "./lumbrel-database.ts";
 
 /**
@@ -136,7 +137,7 @@ export class DBManager {
     return this.session.batch((tx) => fn(this.inside(tx)));
   }
 
-  private inside(tx: Parameters<Parameters<SqlSession["batch"]>[0]>[0]): DBManager {
+  private inside(tx: SqlExecutor): DBManager {
     return new DBManager(new LumbrelDatabase(transactionSession(tx), this.database.driver));
   }
 }

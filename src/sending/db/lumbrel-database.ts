@@ -107,7 +107,7 @@ export function databaseBuilder(name: string, opener: () => Promise<SqlDriverOpe
   };
 }
 
-/** Closes and forgets every database opened by a builder (tests and sign-out of a test run). */
+/** Closes and forgets every database opened by a builder; for tests. */
 export async function closeOpenedDatabases(): Promise<void> {
   const all = [...opened.values()];
   opened.clear();
