@@ -103,6 +103,29 @@ test.describe("in a window lower than the home page's content", () => {
   });
 });
 
+test.describe("in a window lower than a dialog or a sheet", () => {
+  test.use({ viewport: { width: 375, height: 300 } });
+
+  test("the dialog and the sheet scroll, from their top to their buttons", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    await page.evaluate(async () => {
+      const path = "/src/ui/show-dialogs.tsx";
+      const dialogs = (await import(path)) as typeof import("../src/ui/show-dialogs.tsx");
+      void dialogs.showPermissionDialog(() => undefined);
+    });
+    await animationsDone(page);
+    await expect(page.getByText("Permission Reminder")).toBeInViewport({ ratio: 1 });
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await openInApp(page, "confirm sheet");
+    await expect(page.getByText("Delete Photo Frame")).toBeInViewport({ ratio: 1 });
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
 test("at 375 by 812 the column is the whole window at design scale", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator(".home-box").first()).toBeVisible();
@@ -207,7 +230,9 @@ test.describe("touch and focus", () => {
     expect(await ring(".my-app-bar-back")).toBe("solid 2px");
   });
 
-  test("a pressed box darkens and a pressed dialog button shades", async ({ page }) => {
+  test("a pressed box darkens, a pressed dialog button shades and a pressed Ionic button ripples", async ({
+    page,
+  }) => {
     await page.goto("/");
     const box = page.getByRole("button", { name: "Upload", exact: true });
     await expect(box).toBeVisible();
@@ -232,6 +257,23 @@ test.describe("touch and focus", () => {
     await page.mouse.down();
     expect((await look(ok)).background).not.toBe(okBefore.background);
     await page.mouse.up();
+    await page.mouse.click(10, 10);
+
+    // The kit's Ionic buttons show Ionic's ripple under the finger.
+    await openInApp(page, "confirm sheet");
+    const cancel = page.locator("ion-button", { hasText: "Cancel" });
+    await cancel.hover();
+    await page.mouse.down();
+    await expect(cancel).toHaveClass(/ion-activated/);
+    const ripple = await cancel.evaluate((host) => {
+      const wave = host.shadowRoot
+        ?.querySelector("ion-ripple-effect")
+        ?.shadowRoot?.querySelector(".ripple-effect");
+      return wave == null ? "none" : getComputedStyle(wave).backgroundColor;
+    });
+    await page.mouse.up();
+    expect(ripple).not.toBe("none");
+    expect(ripple).not.toBe("rgba(0, 0, 0, 0)");
   });
 
   test("the title bar's controls take taps on at least 44 by 44", async ({ page, backend }) => {
