@@ -37,7 +37,9 @@ import { LumbrelDatabase, transactionSession } from "./lumbrel-database.ts";
  *   `task.taskResource.userId === storedUserId`.
  * - `getTaskList(state)` gives the tasks of that state in ascending id, each with all of its
  *   frames and with its files of file state 1 when `state` is 1 (sent), else of file state 0;
- *   ids of an empty result are []. It reads one consistent snapshot.
+ *   a state that no task has gives []. It reads one consistent snapshot.
+ * - Several writes that belong together (a split: insert the failed remainder, then write the
+ *   task in hand back) go in one `transaction(fn)`; inside `fn` use only the manager it is given.
  */
 export class DBManager {
   private readonly session: SqlSession;
