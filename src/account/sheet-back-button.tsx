@@ -1,13 +1,11 @@
 import { assetUrl } from "../ui/assets.ts";
+import { backButtonName } from "../ui/my-app-bar.tsx";
 import { fs } from "../ui/screen-adapter.ts";
 
 /**
- * The name of the sheets' back icon for assistive technology. The catalogs have no text for
- * "Back" yet, so it is the same in every language until one is added.
+ * The sign-in sheets' back icon: a 24 by 24 drawing in a tap area of at least 44 by 44, named
+ * as the title bar's back button is.
  */
-export const backButtonName = "Back";
-
-/** The sign-in sheets' back icon: a 24 by 24 drawing in a tap area of at least 44 by 44. */
 export function SheetBackButton({ onClick }: { readonly onClick: () => void }) {
   return (
     <button type="button" className="signin-back" aria-label={backButtonName} onClick={onClick}>
