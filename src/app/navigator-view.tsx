@@ -1,7 +1,7 @@
 import { IonBackdrop } from "@ionic/react";
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { connectBackButton } from "./back-button.ts";
-import { RouteContext } from "./navigator.ts";
+import { LayerShownContext, RouteContext } from "./navigator.ts";
 import type { AppNavigator, RouteEntry, RouteKind } from "./navigator.ts";
 import "./navigator-view.css";
 
@@ -151,10 +151,11 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: Route
     .filter((c) => c !== "")
     .join(" ");
   const shield = leaving ? <div className="nav-shield" /> : null;
+  const body = <LayerShownContext.Provider value={state !== "waiting"}>{content}</LayerShownContext.Provider>;
   if (entry.kind === "page") {
     return (
       <div ref={layer} className={`${className} ion-page`} aria-hidden={hidden}>
-        {content}
+        {body}
         {shield}
       </div>
     );
@@ -171,7 +172,7 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: Route
         aria-modal="true"
         inert={hidden}
       >
-        {content}
+        {body}
       </div>
       {shield}
     </div>

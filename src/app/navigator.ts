@@ -223,6 +223,13 @@ export const navigatorKey: { readonly currentState: AppNavigator } = {
 /** The route a view is drawn in; provided by NavigatorView. */
 export const RouteContext = createContext<RouteHandle | undefined>(undefined);
 
+/**
+ * False while the layer a view is drawn in waits, hidden, for the one before it to leave (see
+ * [Note: leaving layers]); true once it shows, also while it leaves. Timers that the user
+ * should see run from the first true.
+ */
+export const LayerShownContext = createContext(true);
+
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);

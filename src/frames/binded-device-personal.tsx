@@ -103,7 +103,7 @@ function EmptyList({ route }: { route: RouteHandle }) {
       <div className="bound-empty-title">{s.text_noFrame_title}</div>
       <button
         type="button"
-        className="bound-empty-bind"
+        className="bound-empty-bind frame-control"
         onClick={() => {
           void goToBind(route);
         }}

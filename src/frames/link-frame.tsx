@@ -125,7 +125,7 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
           />
           <button
             type="button"
-            className="link-frame-bind"
+            className="link-frame-bind frame-control"
             onClick={(e) => {
               e.stopPropagation();
               bindTyped();
@@ -137,7 +137,7 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
         <Heading icon="assets/other_images/ic_bind_qrcode_w.png" text={s.bind_qr_title} />
         <button
           type="button"
-          className="link-frame-scan"
+          className="link-frame-scan frame-control"
           aria-label={s.bind_qr_title}
           onClick={() => void scan()}
           style={greyBox}

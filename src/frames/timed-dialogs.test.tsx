@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { navigatorKey } from "../app/navigator.ts";
-import { NavigatorView } from "../app/navigator-view.tsx";
+import { exitMs, NavigatorView } from "../app/navigator-view.tsx";
 import { S } from "../l10n/index.ts";
 import { showBindDialog } from "./bind-dialog.tsx";
 import { showUnbindDialog } from "./unbind-dialog.tsx";
@@ -61,6 +61,25 @@ describe("the unbind dialog", () => {
     expect(isClosed()).toBe(true);
     await tick(400);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("shown after a dialog that is still leaving, counts from when it shows", async () => {
+    act(() => {
+      void nav.push(() => <p>naming sheet</p>, { kind: "dialog" });
+    });
+    act(() => {
+      nav.pop();
+    });
+    const { route } = open(() =>
+      showUnbindDialog("Unbind Successfully", "assets/other_images/ic_unlinked.png"),
+    );
+    await tick(exitMs.dialog);
+    await tick(3000);
+    expect(count()).toBe("0 s");
+    await tick(999);
+    expect(route?.isMounted()).toBe(true);
+    await tick(1);
+    expect(route?.isMounted()).toBe(false);
   });
 
   test.each([
