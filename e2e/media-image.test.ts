@@ -1,0 +1,164 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+/** Copies a fixture into the app's file store and gives its path. */
+async function stored(page: Page, fixture: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const index = "/src/platform/index.ts";
+    const { platform, pathIn } = (await import(index)) as typeof import("../src/platform/index.ts");
+    const store = platform().fileStore;
+    const blob = await (await fetch(`/e2e/fixtures/media/${name}`)).blob();
+    const path = pathIn(await store.newFolder("temporary", "test"), name.split("/").pop() ?? name);
+    await store.write(path, blob);
+    return path;
+  }, fixture);
+}
+
+interface Compressed {
+  readonly head: string;
+  readonly type: string;
+  readonly width: number;
+  readonly height: number;
+  readonly encoder: string;
+  readonly decoded: readonly [number, number];
+  readonly thumbnail?: readonly [number, number];
+}
+
+/** Compresses a stored file with a compressor of the given settings and decodes the result. */
+function compress(
+  page: Page,
+  path: string,
+  options: {
+    format: "webp" | "jpeg";
+    minWidth: number;
+    minHeight: number;
+    quality: number;
+    thumbnail?: object;
+  },
+  settings: { encoder?: "auto" | "wasm"; maxPixels?: number } = {},
+): Promise<Compressed> {
+  return page.evaluate(
+    async ({ path, options, settings }) => {
+      const index = "/src/platform/index.ts";
+      const module = "/src/platform/image/compressor.ts";
+      const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+      const { ImageCompressor } = (await import(
+        module
+      )) as typeof import("../src/platform/image/compressor.ts");
+      const compressor = new ImageCompressor(platform().fileStore, settings);
+      try {
+        const out = await compressor.compress(path, options as never);
+        const size = async (blob: Blob) => {
+          const bitmap = await createImageBitmap(blob);
+          return [bitmap.width, bitmap.height] as const;
+        };
+        const bytes = new Uint8Array(await out.blob.slice(0, 12).arrayBuffer());
+        return {
+          head: String.fromCharCode(...bytes.slice(0, 4)) + "…" + String.fromCharCode(...bytes.slice(8, 12)),
+          type: out.blob.type,
+          width: out.width,
+          height: out.height,
+          encoder: out.encoder,
+          decoded: await size(out.blob),
+          ...(out.thumbnail === undefined ? {} : { thumbnail: await size(out.thumbnail) }),
+        };
+      } finally {
+        compressor.close();
+      }
+    },
+    { path, options, settings },
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator(".home-box").first()).toBeVisible();
+});
+
+const webp95 = { format: "webp", minWidth: 1920, minHeight: 1080, quality: 95 } as const;
+
+for (const encoder of ["auto", "wasm"] as const) {
+  test(`the ${encoder} encoder makes a real WebP of 1920×1440 from the 2400×1800 photo`, async ({ page }) => {
+    const path = await stored(page, "landscape-2400x1800.jpg");
+    const out = await compress(page, path, webp95, { encoder });
+    expect(out).toMatchObject({ head: "RIFF…WEBP", type: "image/webp", width: 1920, height: 1440 });
+    expect(out.decoded).toEqual([1920, 1440]);
+    expect(out.encoder).toBe(encoder === "wasm" ? "wasm" : "native");
+  });
+}
+
+test("a photo stored landscape with EXIF orientation 6 comes out portrait, its thumbnail too", async ({
+  page,
+}) => {
+  const path = await stored(page, "exif6-stored-1200x900.jpg");
+  const out = await compress(page, path, {
+    format: "webp",
+    minWidth: 720,
+    minHeight: 800,
+    quality: 80,
+    thumbnail: { minWidth: 300, minHeight: 300, quality: 20 },
+  });
+  expect([out.width, out.height]).toEqual([720, 960]);
+  expect(out.decoded).toEqual([720, 960]);
+  expect(out.thumbnail).toEqual([300, 400]);
+});
+
+test("an image above the pixel limit is refused and left as it was", async ({ page }) => {
+  const path = await stored(page, "landscape-2400x1800.jpg");
+  const error = await compress(page, path, webp95, { maxPixels: 4_000_000 }).then(
+    () => "compressed",
+    (e: unknown) => String(e),
+  );
+  expect(error).toContain("ImageTooLargeError");
+  const size = await page.evaluate(async (p) => {
+    const index = "/src/platform/index.ts";
+    const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+    return platform().fileStore.size(p);
+  }, path);
+  expect(size).toBeGreaterThan(100_000);
+});
+
+test("the video still of the 2 s clip fits 180×180", async ({ page }) => {
+  const path = await stored(page, "clip-320x180.mp4");
+  const still = await page.evaluate(async (p) => {
+    const index = "/src/platform/index.ts";
+    const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+    const blob = await platform().image.videoStill(p, {
+      timeMs: 0,
+      maxWidth: 180,
+      maxHeight: 180,
+      format: "jpeg",
+      quality: 18,
+    });
+    const bitmap = await createImageBitmap(blob);
+    return { type: blob.type, width: bitmap.width, height: bitmap.height };
+  }, path);
+  expect(still).toEqual({ type: "image/jpeg", width: 180, height: 101 });
+});
+
+test("the cropper saves a square JPEG into the temporary directory", async ({ page }) => {
+  const path = await stored(page, "landscape-2400x1800.jpg");
+  const cropped = page.evaluate(async (p) => {
+    const index = "/src/platform/index.ts";
+    const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+    const out = await platform().imageCropper.crop(p, {
+      texts: { title: "Edit", done: "Save", cancel: "Cancel" },
+    });
+    if (out === null) return null;
+    const blob = await platform().fileStore.read(out);
+    const bitmap = await createImageBitmap(blob);
+    const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
+    return { path: out, head, width: bitmap.width, height: bitmap.height };
+  }, path);
+  const modal = page.getByRole("dialog", { name: "Edit" });
+  await expect(modal.locator(".cropper-crop-box")).toBeVisible();
+  await modal.getByRole("button", { name: "Square" }).click();
+  await expect(modal.getByRole("button", { name: "Square" })).toHaveAttribute("aria-pressed", "true");
+  await page.screenshot({ path: "test-results/screens/cropper.png" });
+  await modal.getByRole("button", { name: "Save" }).click();
+  const out = await cropped;
+  expect(out?.path).toMatch(/^temporary\/crop-[a-z0-9-]+\/landscape-2400x1800\.jpg$/);
+  expect(out?.head).toEqual([0xff, 0xd8, 0xff]);
+  expect(out?.width).toBe(out?.height);
+  expect(out?.width).toBeGreaterThan(1000);
+});
