@@ -52,16 +52,26 @@ export function isClientError(error: unknown): error is AxiosError {
 
 /**
  * A request path with each interpolated value percent-encoded as one path segment:
- * apiPath`/userDevice/getBandingDeviceList/${userId}`. A value of "." or ".." is encoded too,
- * so that URL resolution cannot treat it as a step up the path.
+ * apiPath`/userDevice/getBandingDeviceList/${userId}`. A value of "." or ".." throws
+ * `UnsafePathSegmentError`: URL resolution reads those segments as steps up the path even when
+ * they are percent-encoded, so no encoding of them is safe.
  */
 export function apiPath(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
   return strings.reduce((out, s, i) => out + s + (i < values.length ? pathSegment(values[i] ?? "") : ""), "");
 }
 
+/** A request path was asked to hold "." or ".." as one of its values. */
+export class UnsafePathSegmentError extends Error {
+  constructor(value: string) {
+    super(`"${value}" cannot be a path segment`);
+    this.name = "UnsafePathSegmentError";
+  }
+}
+
 function pathSegment(value: string | number): string {
   const encoded = encodeURIComponent(value);
-  return encoded === "." || encoded === ".." ? encoded.replaceAll(".", "%2E") : encoded;
+  if (encoded === "." || encoded === "..") throw new UnsafePathSegmentError(encoded);
+  return encoded;
 }
 
 let client: AxiosInstance | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { apiPath } from "./http-global.ts";
+import { apiPath, UnsafePathSegmentError } from "./http-global.ts";
 import { EnvType, RequestConfig } from "./request-config.ts";
 
 const settings = { apiOrigin: "https://api.example.test", devOrigin: "http://192.168.0.7:8082" };
@@ -43,9 +43,13 @@ describe("ids in request paths", () => {
     ["12", "/userDevice/getBandingDeviceList/12"],
     ["a/b?c#d", "/userDevice/getBandingDeviceList/a%2Fb%3Fc%23d"],
     ["../admin", "/userDevice/getBandingDeviceList/..%2Fadmin"],
-    ["..", "/userDevice/getBandingDeviceList/%2E%2E"],
     ["", "/userDevice/getBandingDeviceList/"],
   ])("%j goes into one path segment", (id, expected) => {
     expect(apiPath`/userDevice/getBandingDeviceList/${id}`).toBe(expected);
+  });
+
+  test.each([".", ".."])("%j is refused, since even encoded it resolves as a step up", (id) => {
+    expect(new URL(`/v1/app/list/${id.replaceAll(".", "%2E")}`, "http://h").pathname).not.toContain("list");
+    expect(() => apiPath`/userDevice/getBandingDeviceList/${id}`).toThrow(UnsafePathSegmentError);
   });
 });
