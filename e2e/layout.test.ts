@@ -126,10 +126,18 @@ test.describe("in a window lower than a dialog or a sheet", () => {
   });
 });
 
-test("at 375 by 812 the column is the whole window at design scale", async ({ page }) => {
+test("at 375 by 812 the column is the whole window at design scale, and a wider window rescales it", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.locator(".home-box").first()).toBeVisible();
   expect(await column(page)).toEqual({ left: 0, width: 375, height: 812, unit: 1 });
+  const boxWidth = async () => (await boxOf(page.locator(".home-box").first())).width;
+  const narrow = await boxWidth();
+  await page.setViewportSize({ width: 800, height: 812 });
+  await expect.poll(async () => (await column(page)).unit).toBeCloseTo(430 / 375, 4);
+  expect(await column(page)).toMatchObject({ left: (800 - 430) / 2, width: 430 });
+  expect(await boxWidth()).toBeGreaterThan(narrow);
 });
 
 test.describe("on a small phone with a notch and a home indicator", () => {
