@@ -49,7 +49,8 @@ describe("ids in request paths", () => {
   });
 
   test.each([".", ".."])("%j is refused, since even encoded it resolves as a step up", (id) => {
-    expect(new URL(`/v1/app/list/${id.replaceAll(".", "%2E")}`, "http://h").pathname).not.toContain("list");
+    const encoded = id.replaceAll(".", "%2E");
+    expect(new URL(`/v1/app/list/${encoded}/12`, "http://h").pathname).not.toContain(encoded);
     expect(() => apiPath`/userDevice/getBandingDeviceList/${id}`).toThrow(UnsafePathSegmentError);
   });
 });
