@@ -65,7 +65,9 @@ export function MyHomePage(props: MyHomePageProps) {
     <div
       className="home-page"
       onClick={() => {
-        (document.activeElement as HTMLElement | null)?.blur();
+        // A tap closes the keyboard; a box focused from the keyboard keeps its focus.
+        const focused = document.activeElement;
+        if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
       }}
     >
       <PictureWall />
