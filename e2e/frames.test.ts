@@ -150,13 +150,22 @@ test.describe("on a page without clipboard access", () => {
     });
   });
 
-  test("a failed copy of the share code says so and keeps the code on screen", async ({ page, backend }) => {
+  test("the share dialog shows its sentence in full, and a failed copy says so and keeps the code", async ({
+    page,
+    backend,
+  }) => {
     await openListWith(page, backend, [livingRoom]);
     await moreSettingsOf(page, "Frame 1").click();
     await page.getByRole("button", { name: "Share Device Code" }).click();
     const share = page.getByRole("dialog").filter({ has: page.locator(".share-code-dialog") });
     const code = (await share.locator(".share-code").textContent()) ?? "";
     expect(code).toMatch(/^[0-9A-Z]{9}$/);
+    // Its sentence shows in full, and its title fits on one line.
+    const sentence = share.getByText(
+      "Share device code to allow friends to connect to your digital photo frame",
+    );
+    expect(await sentence.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+    expect((await share.locator(".dialog-title").boundingBox())?.height).toBeLessThan(30);
     await share.getByRole("button", { name: "Copy Device Code" }).click();
     await expect(page.getByText("Request error, please try again later")).toBeVisible();
     await page.screenshot({ path: "test-results/screens/share-copy-failed.png" });
