@@ -198,6 +198,45 @@ describe("receiving the bytes", () => {
   });
 });
 
+describe("the size limit", () => {
+  test.each([
+    ["declared in its content length", true],
+    ["sent in chunks without a length", false],
+  ])("a PUT over it %s answers 400 EntityTooLarge and leaves no file", async (_case, declared) => {
+    const small = await startStandIn({ maxObjectBytes: 64 * 1024 });
+    try {
+      const { url } = (await small.post("/__test/presign", { key: "u1/big.mp4" })).json as { url: string };
+      const signed = new URL(url);
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const total = 1024 * 1024;
+        const sent = request(small.origin, {
+          method: "PUT",
+          path: signed.pathname + signed.search,
+          headers: { host: signed.host, ...(declared ? { "content-length": total } : {}) },
+          agent: false,
+        });
+        sent.on("response", (answer) => {
+          let body = "";
+          answer.on("data", (chunk: Buffer) => (body += chunk.toString()));
+          answer.on("end", () => {
+            resolve({ status: answer.statusCode ?? 0, body });
+          });
+        });
+        sent.on("error", reject);
+        sent.end(Buffer.alloc(total));
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toContain("<Code>EntityTooLarge</Code>");
+      expect(
+        existsSync(join(small.dataDir, "objects")) ? filesUnder(join(small.dataDir, "objects")) : [],
+      ).toEqual([]);
+      expect((await small.get("/__test/objects/u1/big.mp4")).status).toBe(404);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe("keys the files cannot hold", () => {
   test.each([
     ["a key below a stored object", "u1/a", "u1/a/b.jpg", "InvalidArgument"],

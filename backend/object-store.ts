@@ -82,6 +82,8 @@ export interface ObjectStoreOptions {
   readonly now?: () => Date;
   /** Where unexpected errors of the store are printed (never sent to the client). */
   readonly log?: (line: string) => void;
+  /** The largest object a PUT may carry; `maxObjectBytes` by default. */
+  readonly maxObjectBytes?: number | undefined;
   /** Faults a test set for the next PUTs (test mode only). */
   readonly faults?: PutFaults | undefined;
   /** Told of every object stored by a PUT. */
@@ -123,6 +125,7 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     ((line: string) => {
       console.error(line);
     });
+  const limit = options.maxObjectBytes ?? maxObjectBytes;
   const root = resolve(options.dataDir, "objects", bucket);
   // Beside the buckets, so that no key can name a file being received.
   const incoming = resolve(options.dataDir, "objects", ".incoming");
@@ -168,7 +171,7 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (size > maxObjectBytes) {
+        if (size > limit) {
           done(new StoreFailure(400, "EntityTooLarge", tooLargeMessage));
           return;
         }
@@ -207,7 +210,7 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       return refuse(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
     }
     const declared = Number(request.headers["content-length"] ?? 0);
-    if (declared > maxObjectBytes) return refuse(reply, 400, "EntityTooLarge", tooLargeMessage);
+    if (declared > limit) return refuse(reply, 400, "EntityTooLarge", tooLargeMessage);
 
     const key = segments.join("/");
     const fault = options.faults?.take(key);

@@ -69,6 +69,8 @@ export interface ServerOptions {
    * development server's "http://127.0.0.1:5173". Exact matches only.
    */
   readonly allowedOrigins?: readonly string[];
+  /** The largest upload the object store takes; 512 MiB by default. */
+  readonly maxObjectBytes?: number;
   /** The signing key pair; from the settings or the data directory by default (see `signingCredentials`). */
   readonly s3Credentials?: S3Credentials;
 }
@@ -104,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     credentials: options.s3Credentials ?? signingCredentials(options.dataDir),
     now,
     log,
+    maxObjectBytes: options.maxObjectBytes,
     ...(options.testMode
       ? {
           faults,
