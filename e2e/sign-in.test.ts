@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { animationsDone } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** The stored sign-in as the app reads it, and whether any ordinary storage holds the token. */
@@ -93,11 +94,12 @@ test("a wrong code shows its notice and keeps the sheet open", async ({ page, ba
   expect(await storedSignIn(page)).toMatchObject({ hasToken: false });
 });
 
-/** The place and size of what `locator` finds; fails when it is not drawn. */
+/** The size of what `locator` finds, in whole pixels, once nothing moves; fails when it is not drawn. */
 async function box(locator: Locator) {
+  await animationsDone(locator.page());
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`${locator.toString()} is not drawn`);
-  return found;
+  return { width: Math.round(found.width), height: Math.round(found.height) };
 }
 
 /** Opens the address sheet from the Bind box; resolves with the sheet. */
