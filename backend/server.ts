@@ -32,6 +32,8 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { createAccountStore } from "./account-store.ts";
 import { registerAccountRoutes } from "./account-routes.ts";
+import { registerCalendarRoutes, registerCalendarTestControl, seedDemoCalendar } from "./calendar-routes.ts";
+import { createCalendarStore } from "./calendar-store.ts";
 import { clearDatabase, openDatabase } from "./db.ts";
 import { fail, ResultCode } from "./envelope.ts";
 import { registerFrameRoutes } from "./frame-routes.ts";
@@ -64,6 +66,8 @@ export interface ServerOptions {
   readonly version?: Partial<VersionInfo>;
   /** Frames to know from the start, unless a frame with the same serial is known already. */
   readonly demoFrames?: readonly FrameSeed[];
+  /** Serials of frames whose empty calendar gets demo categories and events around today. */
+  readonly demoCalendars?: readonly string[];
   /**
    * Web origins besides `appOrigins` that browsers may call the stand-in from, such as the
    * development server's "http://127.0.0.1:5173". Exact matches only.
@@ -95,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const accounts = createAccountStore(db, now);
   const frames = createFrameStore(db, now);
   for (const frame of options.demoFrames ?? []) if (!frames.knows(frame.sn)) frames.seed(frame);
+  const calendar = createCalendarStore(db, now);
+  for (const sn of options.demoCalendars ?? []) seedDemoCalendar(calendar, sn, now());
   const uploads = createUploadStore(db, now);
   // Test mode only: the request log and the faults a test sets for uploads.
   const requests = new RequestLog();
@@ -169,6 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(router, accounts, log);
   registerFrameRoutes(router, frames);
   registerUploadRoutes(router, uploads, objects);
+  registerCalendarRoutes(router, calendar, frames);
+  if (options.testMode) registerCalendarTestControl(app, calendar);
   await objects.register(app);
   return app;
 }
