@@ -25,7 +25,7 @@ test("layers that leave while the stack keeps changing are all removed once they
   });
   act(() => {
     vi.advanceTimersByTime(50);
-    void nav.push(() => <p>second</p>, { kind: "sheet" });
+    void nav.push(() => <p>second</p>, { kind: "page" });
   });
   act(() => {
     vi.advanceTimersByTime(50);
@@ -150,5 +150,32 @@ describe("a leaving layer", () => {
     });
     expect(classes()).toEqual(["nav-layer nav-page ion-page", "nav-layer nav-dialog entering"]);
     expect(document.activeElement).toBe(screen.getByLabelText("name"));
+  });
+
+  test("lets a dialog closed while it still waited go at once, unseen", () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator();
+    nav.setHome(() => <p>home</p>);
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.push(() => <p>first</p>, { kind: "sheet" });
+    });
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      void nav.push(() => <p>second</p>, { kind: "dialog" });
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect([...container.querySelectorAll(".nav-layer")].map((l) => l.textContent)).toEqual([
+      "home",
+      "first",
+    ]);
+    act(() => {
+      vi.advanceTimersByTime(exitMs.sheet);
+    });
+    expect(container.querySelectorAll(".nav-layer")).toHaveLength(1);
   });
 });

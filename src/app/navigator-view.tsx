@@ -98,10 +98,11 @@ function useStage(entries: readonly RouteEntry[]): Stage {
 function advance(stage: Stage, entries: readonly RouteEntry[]): Stage {
   const gone = stage.entries.filter((e) => !entries.includes(e));
   const added = entries.filter((e) => !stage.entries.includes(e));
-  const leaving = [...stage.leaving, ...gone];
+  // An entry closed while it still waited was never seen: it goes at once.
+  const leaving = [...stage.leaving, ...gone.filter((e) => !stage.waiting.has(e.id))];
   const waiting = new Map(stage.waiting);
   for (const entry of gone) waiting.delete(entry.id);
-  const fading = leaving.filter((e) => e.kind !== "page" && !waiting.has(e.id)).map((e) => e.id);
+  const fading = leaving.filter((e) => e.kind !== "page").map((e) => e.id);
   if (fading.length > 0) {
     for (const entry of added) if (entry.kind !== "page") waiting.set(entry.id, new Set(fading));
   }
