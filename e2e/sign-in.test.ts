@@ -224,6 +224,7 @@ test.describe("in German", () => {
 
     await sheet.getByText("Ich habe gelesen und akzeptiere").click();
     await expect(tick).toHaveAttribute("aria-checked", "true");
+    await expect(page.locator(".my-app-bar-title")).toHaveCount(0);
     await sheet.getByText("Ich habe gelesen und akzeptiere").click();
     await expect(tick).toHaveAttribute("aria-checked", "false");
     await tick.click({ position: { x: 4, y: 4 } });
@@ -252,6 +253,13 @@ test.describe("in German", () => {
       expect(area.height).toBeGreaterThanOrEqual(44);
     }
     expect((await box(back.locator("img"))).width).toBe(24);
+    await page.keyboard.press("Tab");
+    await back.focus();
+    const ring = await back.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(ring).toBe("solid 2px");
     await codeBox.click();
     const picker = page.getByTestId("country-picker");
     await expect(picker.locator("ion-picker-column-option").first()).toHaveText("China  +86");
