@@ -103,6 +103,21 @@ test.describe("no serious or critical accessibility violation", () => {
     }
   });
 
+  test("under the busy overlay and a toast", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    for (const kind of ["busy", "toast"] as const) {
+      await page.evaluate(async (k) => {
+        const path = "/src/app/loading.ts";
+        const { loading } = (await import(path)) as typeof import("../src/app/loading.ts");
+        if (k === "busy") loading.show();
+        else loading.showToast("Verification Code Error");
+      }, kind);
+      await expect(page.getByTestId("loading-overlay")).toBeVisible();
+      await expectAccessible(page, `under the ${kind} overlay`);
+    }
+  });
+
   test("on the update dialog", async ({ page, backend }) => {
     await backend.version({ vesCode: 99999, updateType: "1" });
     await page.goto("/");

@@ -36,12 +36,16 @@ describe("AppButton", () => {
     },
   );
 
-  test("shows a spinner in place of the label while loading", () => {
+  test("shows a spinner in place of the label while loading, and keeps the label as its name", () => {
+    const spinner = () => document.querySelector(".app-button-spinner");
     const { rerender } = render(<AppButton text="Send" enabled isLoading />);
-    expect(screen.getByRole("progressbar")).toBeDefined();
+    expect(spinner()).not.toBeNull();
     expect(screen.queryByText("Send")).toBeNull();
+    expect(host().getAttribute("aria-label")).toBe("Send");
+    expect(host().getAttribute("aria-busy")).toBe("true");
     rerender(<AppButton text="Send" enabled isLoading={false} />);
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(spinner()).toBeNull();
     expect(screen.getByText("Send")).toBeDefined();
+    expect(host().getAttribute("aria-busy")).toBe("false");
   });
 });

@@ -24,6 +24,9 @@ export function AppButton({ onPressed, isLoading, enabled, text }: AppButtonProp
     <IonButton
       expand="block"
       disabled={action === undefined}
+      // While the spinner stands in for the label, the label still names the button.
+      aria-label={isLoading ? text : undefined}
+      aria-busy={isLoading ? "true" : "false"}
       style={flatButtonStyle(action === undefined ? palette.paleBlue : palette.blue, palette.white)}
       onClick={() => {
         if (action !== undefined) void action();
@@ -47,7 +50,13 @@ function Spinner() {
   const stroke = fs(2);
   const r = (size - stroke) / 2;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      className="app-button-spinner"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
