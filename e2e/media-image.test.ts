@@ -162,3 +162,50 @@ test("the cropper saves a square JPEG into the temporary directory", async ({ pa
   expect(out?.width).toBe(out?.height);
   expect(out?.width).toBeGreaterThan(1000);
 });
+
+test("the browser's file store writes, replaces, lists and removes under its path rules", async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const index = "/src/platform/index.ts";
+    const { platform, pathIn } = (await import(index)) as typeof import("../src/platform/index.ts");
+    const store = platform().fileStore;
+    const folder = await store.newFolder("documents", "send");
+    const a = pathIn(folder, "a.jpg");
+    const b = pathIn(folder, "b.jpg");
+    await store.write(a, new Blob(["first version"]));
+    await store.write(a, new Blob(["second"]));
+    await store.write(b, new Blob(["b"]));
+    const text = await (await store.read(a)).text();
+    const listed = await store.list(folder);
+    await store.remove(b);
+    await store.remove(b);
+    const afterRemove = [await store.exists(a), await store.exists(b)];
+    await store.removeFolder(folder);
+    const afterFolder = [await store.exists(a), await store.list(folder)];
+    const refused = await Promise.all(
+      ["../x", "documents/../../x", "blob:http://x/1", `${folder}/sub/c.jpg`].map((p) =>
+        store.read(p).then(
+          () => "read",
+          (e: unknown) => (e instanceof Error ? e.name : "other"),
+        ),
+      ),
+    );
+    return {
+      folder,
+      text,
+      size: await store.size(pathIn(folder, "x")).catch(() => -1),
+      listed,
+      afterRemove,
+      afterFolder,
+      refused,
+    };
+  });
+  expect(result.folder).toMatch(/^documents\/send-[a-z0-9]+-[a-z0-9]+$/);
+  expect(result.text).toBe("second");
+  expect(result.listed).toEqual(["a.jpg", "b.jpg"]);
+  expect(result.afterRemove).toEqual([true, false]);
+  expect(result.afterFolder).toEqual([false, []]);
+  expect(result.size).toBe(-1);
+  expect(result.refused).toEqual(Array(4).fill("FileStorePathError"));
+});

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, fakeCamera, test } from "./fixtures.ts";
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
@@ -13,8 +14,7 @@ async function choose(page: Page, choice: "Camera" | "Album" | "Video", explanat
   const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
   await expect(sheet).toBeVisible();
   await expect(sheet.locator(".select-photo-sheet")).toHaveCSS("height", "225px");
-  // The sheet slides up; its picture is taken once it has settled.
-  await page.waitForTimeout(400);
+  await expectAccessible(page, "on the pick sheet");
   await page.screenshot({ path: "test-results/screens/pick-sheet.png" });
   await sheet.getByRole("button", { name: choice, exact: true }).click();
   if (explanation) {
@@ -115,6 +115,25 @@ test("the camera gives one JPEG path", async ({ page, backend, context }) => {
   expect(items[0]?.path).toMatch(/^documents\/camera-[a-z0-9-]+\/IMG_\d+\.jpg$/);
   const [bytes] = await readStored(page, [items[0]?.path ?? ""]);
   expect(bytes?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+});
+
+test("the album keeps the first maxImgCount photos", async ({ page, backend }) => {
+  await backend.signIn(page, "picker@example.com");
+  await page.evaluate(async () => {
+    const path = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+    await (await SpUtil.prefs()).set("maxImgCount", 2);
+  });
+  await page.reload();
+  await pickAlbum(
+    page,
+    ["portrait-1800x2400.jpg", "landscape-2400x1800.jpg", "holiday.photo.png"].map(media),
+  );
+  const items = await previewItems(page);
+  expect(items.map((i) => i.path.split("/").pop())).toEqual([
+    "portrait-1800x2400.jpg",
+    "landscape-2400x1800.jpg",
+  ]);
 });
 
 test("a video goes to the editor with 60 s", async ({ page, backend }) => {
