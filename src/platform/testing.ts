@@ -5,8 +5,11 @@ import type {
   DeviceApi,
   CameraApi,
   CapturedPhoto,
+  CompressOptions,
+  CompressedImage,
   FileDirectory,
   FileStoreApi,
+  ImageApi,
   ImageCropperApi,
   MediaPickerApi,
   PermissionKind,
@@ -21,7 +24,7 @@ import type {
   ScanSettings,
   SecureStore,
 } from "./index.ts";
-import { installPlatform } from "./index.ts";
+import { ImageTooLargeError, installPlatform, scaledSize } from "./index.ts";
 import { freshFolderPath, parsePath } from "./file-store/paths.ts";
 
 /** An in-memory key-value store for tests; `failWrites` makes every write reject. */
@@ -293,5 +296,50 @@ export class FakeImageCropper implements ImageCropperApi {
   crop(path: string): Promise<string | null> {
     this.paths.push(path);
     return Promise.resolve(this.result);
+  }
+}
+
+/**
+ * An image service that encodes nothing: `sizes` gives each path's displayed size (4000 × 3000
+ * when absent), and a compression answers with a small blob of the right type and the scaled
+ * size. A path in `failing` rejects; an image above `maxPixels` rejects as the real one does.
+ * `calls` records each call's kind and path.
+ */
+export class FakeImage implements ImageApi {
+  readonly sizes = new Map<string, { width: number; height: number }>();
+  readonly failing = new Set<string>();
+  readonly calls: { kind: "compress" | "photoThumbnail" | "videoStill"; path: string }[] = [];
+  maxPixels = 50_000_000;
+
+  compress(path: string, options: CompressOptions): Promise<CompressedImage> {
+    this.calls.push({ kind: "compress", path });
+    return settle(() => {
+      if (this.failing.has(path)) throw new Error(`compression of ${path} failed`);
+      const source = this.sizes.get(path) ?? { width: 4000, height: 3000 };
+      if (source.width * source.height > this.maxPixels) {
+        throw new ImageTooLargeError(source.width * source.height, this.maxPixels);
+      }
+      const size = scaledSize(source.width, source.height, options.minWidth, options.minHeight);
+      const type = options.format === "webp" ? "image/webp" : "image/jpeg";
+      return {
+        blob: new Blob([`${type} ${size.width}x${size.height}`], { type }),
+        ...size,
+        encoder: "native",
+      };
+    });
+  }
+  photoThumbnail(path: string): Promise<Blob> {
+    this.calls.push({ kind: "photoThumbnail", path });
+    return settle(() => {
+      if (this.failing.has(path)) throw new Error(`thumbnail of ${path} failed`);
+      return new Blob(["thumbnail"], { type: "image/jpeg" });
+    });
+  }
+  videoStill(path: string, options: { format: string }): Promise<Blob> {
+    this.calls.push({ kind: "videoStill", path });
+    return settle(() => {
+      if (this.failing.has(path)) throw new Error(`still of ${path} failed`);
+      return new Blob(["still"], { type: `image/${options.format}` });
+    });
   }
 }
