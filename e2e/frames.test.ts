@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { animationsDone } from "./a11y-check.ts";
 import { bindTyped, expect, openBindPage, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -184,6 +185,7 @@ test("the whole device-code box is the field, which neither capitalises wrongly 
   await expect(field).toHaveAttribute("autocapitalize", "characters");
   await expect(field).toHaveAttribute("autocorrect", "off");
   await expect(field).toHaveAttribute("spellcheck", "false");
+  await animationsDone(page);
   const box = await page.locator(".link-frame-code-box").boundingBox();
   if (box === null) throw new Error("no code box");
   expect(box.height).toBeCloseTo(56, 0);

@@ -38,6 +38,21 @@ test("layers that leave while the stack keeps changing are all removed once they
   expect(layers()).toBe(1);
 });
 
+test("the layers below the top entry are inert, so the keyboard stays in the top one", () => {
+  const nav = new AppNavigator();
+  nav.setHome(() => <button type="button">home</button>);
+  const { container } = render(<NavigatorView navigator={nav} />);
+  const inert = () => [...container.querySelectorAll(".nav-layer")].map((l) => l.hasAttribute("inert"));
+  act(() => {
+    void nav.push(() => <button type="button">OK</button>, { kind: "dialog" });
+  });
+  expect(inert()).toEqual([true, false]);
+  act(() => {
+    nav.pop();
+  });
+  expect(inert()).toEqual([false, false]);
+});
+
 test("a page pushed from a sheet is drawn above that sheet", () => {
   const nav = new AppNavigator();
   nav.setHome(() => <p>home</p>);

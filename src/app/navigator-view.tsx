@@ -18,7 +18,8 @@ export const exitMs: Readonly<Record<RouteKind, number>> = { page: 280, sheet: 2
  * Each departure has its own timer, so it is removed at its end whatever the stack does
  * meanwhile. A dialog or sheet pushed while a dialog or sheet is leaving waits, hidden, until
  * that one has gone; the leaving one keeps its dimming for it, so the two cards never blend.
- * A field marked `data-autofocus` takes the focus when its layer shows.
+ * A field marked `data-autofocus` takes the focus when its layer shows. Layers below the top
+ * entry are inert, so the keyboard's focus stays in the top one (a dialog's page among them).
  */
 interface Stage {
   /** The stack this stage was made for. */
@@ -45,6 +46,10 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   const waitedFor = new Set([...stage.waiting.values()].flatMap((ids) => [...ids]));
   const drawn = [...entries, ...stage.leaving].sort((a, b) => a.id - b.id);
+  // Everything below the top entry is covered: out of reach of the keyboard and screen readers.
+  const top = entries.at(-1);
+  const covered = (entry: RouteEntry) =>
+    top !== undefined && entry.id < top.id && !stage.leaving.includes(entry);
   const stateOf = (entry: RouteEntry): LayerState => {
     if (stage.leaving.includes(entry)) return "leaving";
     if (stage.waiting.has(entry.id)) return "waiting";
@@ -54,7 +59,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     <div className="nav-stack">
       {drawn.map((entry) => (
         <RouteContext.Provider key={entry.id} value={entry}>
-          <RouteLayer entry={entry} state={stateOf(entry)} handingOver={waitedFor.has(entry.id)} />
+          <RouteLayer
+            entry={entry}
+            state={stateOf(entry)}
+            handingOver={waitedFor.has(entry.id)}
+            covered={covered(entry)}
+          />
         </RouteContext.Provider>
       ))}
     </div>
@@ -124,10 +134,12 @@ interface RouteLayerProps {
   readonly state: LayerState;
   /** A leaving entry that an entering one waits for: it keeps its dimming until it is gone. */
   readonly handingOver: boolean;
+  /** An entry below the top one, which takes no focus. */
+  readonly covered: boolean;
 }
 
 /** One entry's layer; its content is built once and kept while the entry leaves. */
-const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ entry, state, handingOver, covered }: RouteLayerProps) {
   const content = useMemo(() => entry.build(entry), [entry]);
   const layer = useRef<HTMLDivElement>(null);
   const leaving = state === "leaving";
@@ -155,7 +167,7 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: Route
   const body = <LayerShownContext.Provider value={state !== "waiting"}>{content}</LayerShownContext.Provider>;
   if (entry.kind === "page") {
     return (
-      <div ref={layer} className={`${className} ion-page`} aria-hidden={hidden}>
+      <div ref={layer} className={`${className} ion-page`} aria-hidden={hidden} inert={covered}>
         {body}
         {shield}
       </div>
@@ -165,7 +177,7 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver }: Route
     if (entry.dismissible && !leaving) entry.close();
   };
   return (
-    <div ref={layer} className={className} aria-hidden={hidden}>
+    <div ref={layer} className={className} aria-hidden={hidden} inert={covered}>
       <IonBackdrop visible tappable stopPropagation onIonBackdropTap={dismiss} className="nav-backdrop" />
       <div
         className={entry.transparent ? "nav-content transparent" : "nav-content"}
