@@ -118,23 +118,28 @@ test("an image above the pixel limit is refused and left as it was", async ({ pa
   expect(size).toBeGreaterThan(100_000);
 });
 
-test("the video still of the 2 s clip fits 180×180", async ({ page }) => {
-  const path = await stored(page, "clip-320x180.mp4");
-  const still = await page.evaluate(async (p) => {
-    const index = "/src/platform/index.ts";
-    const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
-    const blob = await platform().image.videoStill(p, {
-      timeMs: 0,
-      maxWidth: 180,
-      maxHeight: 180,
-      format: "jpeg",
-      quality: 18,
-    });
-    const bitmap = await createImageBitmap(blob);
-    return { type: blob.type, width: bitmap.width, height: bitmap.height };
-  }, path);
-  expect(still).toEqual({ type: "image/jpeg", width: 180, height: 101 });
-});
+for (const [clip, width, height] of [
+  ["clip-320x180.mp4", 180, 101],
+  ["clip-320x180-rotated90.mp4", 101, 180],
+] as const) {
+  test(`the video still of ${clip} fits 180×180 as it is shown`, async ({ page }) => {
+    const path = await stored(page, clip);
+    const still = await page.evaluate(async (p) => {
+      const index = "/src/platform/index.ts";
+      const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+      const blob = await platform().image.videoStill(p, {
+        timeMs: 0,
+        maxWidth: 180,
+        maxHeight: 180,
+        format: "jpeg",
+        quality: 18,
+      });
+      const bitmap = await createImageBitmap(blob);
+      return { type: blob.type, width: bitmap.width, height: bitmap.height };
+    }, path);
+    expect(still).toEqual({ type: "image/jpeg", width, height });
+  });
+}
 
 test("the cropper saves a square JPEG into the temporary directory", async ({ page }) => {
   const path = await stored(page, "landscape-2400x1800.jpg");
