@@ -279,12 +279,16 @@ describe("photo pick", () => {
     expect(pick.photos[0]?.paths).toHaveLength(kept);
   });
 
-  test("a picker closed without a choice opens nothing", async () => {
+  test.each([
+    ["a picker closed without a choice", [], []],
+    ["no asset with a file", [fakeAsset(undefined), fakeAsset(undefined)], [false, true]],
+  ])("%s opens nothing", async (_name, assets, canTap) => {
     install("web");
+    picker.photos = assets;
     const pick = host();
     await selectImages(pick.host);
     expect(pick.photos).toEqual([]);
-    expect(pick.canTap).toEqual([]);
+    expect(pick.canTap).toEqual(canTap);
   });
 });
 
