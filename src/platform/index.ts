@@ -37,6 +37,12 @@ import { webDevice } from "./device/web.ts";
 import { capacitorNetwork } from "./network/capacitor.ts";
 import type { NetworkApi } from "./network/types.ts";
 import { webNetwork } from "./network/web.ts";
+import { capacitorHourFormat } from "./hour-format/capacitor.ts";
+import type { HourFormatApi } from "./hour-format/types.ts";
+import { webHourFormat } from "./hour-format/web.ts";
+import { capacitorKeyboard } from "./keyboard/capacitor.ts";
+import type { KeyboardApi } from "./keyboard/types.ts";
+import { webKeyboard } from "./keyboard/web.ts";
 import { platformOverride } from "./override.ts";
 import { capacitorQrScanner } from "./qr-scanner/capacitor.ts";
 import type { QrScannerApi } from "./qr-scanner/types.ts";
@@ -76,6 +82,8 @@ export type { ConnectionKind, NetworkApi } from "./network/types.ts";
 export type { KeyValueStore } from "./preferences/types.ts";
 export type { SecureStore } from "./secure-storage/types.ts";
 export type { SystemBarsApi } from "./system-bars/types.ts";
+export type { HourFormatApi } from "./hour-format/types.ts";
+export type { KeyboardApi } from "./keyboard/types.ts";
 export type { PlatformName, PlatformOverride } from "./override.ts";
 export { setPlatformOverride } from "./override.ts";
 
@@ -98,6 +106,8 @@ export interface Platform {
   readonly camera: CameraApi;
   readonly image: ImageApi;
   readonly imageCropper: ImageCropperApi;
+  readonly hourFormat: HourFormatApi;
+  readonly keyboard: KeyboardApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -109,6 +119,14 @@ function withOverride(device: DeviceApi): DeviceApi {
       return locales !== undefined && locales.length > 0 ? locales : device.preferredLocales();
     },
     onLocalesChange: (listener) => device.onLocalesChange(listener),
+  };
+}
+
+/** The 24-hour setting of the test override, when it sets one. See [Note: platform override]. */
+function hourFormatWithOverride(hourFormat: HourFormatApi): HourFormatApi {
+  return {
+    is24HourFormat: () => platformOverride()?.use24HourFormat ?? hourFormat.is24HourFormat(),
+    ready: () => hourFormat.ready(),
   };
 }
 
@@ -132,6 +150,8 @@ function detect(): Platform {
     camera: native ? capacitorCamera : webCamera,
     image: native ? capacitorImage : webImage,
     imageCropper: native ? capacitorImageCropper : webImageCropper,
+    hourFormat: hourFormatWithOverride(native ? capacitorHourFormat : webHourFormat),
+    keyboard: native ? capacitorKeyboard : webKeyboard,
   };
 }
 
@@ -152,6 +172,11 @@ export function installPlatform(services?: Partial<Platform>): void {
     current = undefined;
     return;
   }
-  const { device, ...rest } = services;
-  current = { ...detect(), ...rest, ...(device === undefined ? {} : { device: withOverride(device) }) };
+  const { device, hourFormat, ...rest } = services;
+  current = {
+    ...detect(),
+    ...rest,
+    ...(device === undefined ? {} : { device: withOverride(device) }),
+    ...(hourFormat === undefined ? {} : { hourFormat: hourFormatWithOverride(hourFormat) }),
+  };
 }

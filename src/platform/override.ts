@@ -12,6 +12,8 @@ export interface PlatformOverride {
   readonly platform?: PlatformName;
   /** Device locales in preference order, as BCP 47 tags ("zh-TW", "en-US"). */
   readonly locales?: readonly string[];
+  /** The platform's setting to always use the 24-hour clock, in place of the device's. */
+  readonly use24HourFormat?: boolean;
 }
 
 declare global {

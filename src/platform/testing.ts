@@ -9,6 +9,8 @@ import type {
   CompressedImage,
   FileDirectory,
   FileStoreApi,
+  HourFormatApi,
+  KeyboardApi,
   ImageApi,
   ImageCropperApi,
   MediaPickerApi,
@@ -341,5 +343,27 @@ export class FakeImage implements ImageApi {
       if (this.failing.has(path)) throw new Error(`still of ${path} failed`);
       return new Blob(["still"], { type: `image/${options.format}` });
     });
+  }
+}
+
+/** A 24-hour setting that the test flips with `use24`; `ready` resolves at once. */
+export class FakeHourFormat implements HourFormatApi {
+  constructor(public use24 = false) {}
+
+  is24HourFormat(): boolean {
+    return this.use24;
+  }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** A keyboard that counts how often it was asked to hide. */
+export class FakeKeyboard implements KeyboardApi {
+  hides = 0;
+
+  hide(): Promise<void> {
+    this.hides++;
+    return Promise.resolve();
   }
 }

@@ -1,0 +1,6 @@
+import { Keyboard } from "@capacitor/keyboard";
+import type { KeyboardApi } from "./types.ts";
+
+export const capacitorKeyboard = {
+  hide: () => Keyboard.hide(),
+} satisfies KeyboardApi;
