@@ -50,7 +50,25 @@ import frameDialogClose from "./assets/frame-dialog-close.svg";
 import pickCamera from "./assets/pick-camera.svg";
 import pickAlbum from "./assets/pick-album.svg";
 import pickVideo from "./assets/pick-video.svg";
+import imageEdit from "./assets/image-edit.svg";
+import tagAdded from "./assets/tag-added.svg";
+import tagAll from "./assets/tag-all.svg";
+import tagOne from "./assets/tag-one.svg";
+import albumAdd from "./assets/album-add.svg";
+import mediaDelete from "./assets/media-delete.svg";
+import videoMark from "./assets/video-mark.svg";
+import checkOn from "./assets/check-on.svg";
+import checkOff from "./assets/check-off.svg";
+import refresh from "./assets/refresh.svg";
 
+import personalEnter from "./assets/personal-enter.svg";
+import personalTasks from "./assets/personal-tasks.svg";
+import personalHistory from "./assets/personal-history.svg";
+import personalVersion from "./assets/personal-version.svg";
+import personalAbout from "./assets/personal-about.svg";
+import personalLogout from "./assets/personal-logout.svg";
+import disableAccount from "./assets/disable-account.svg";
+import appLogo from "./assets/app-logo.svg";
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
  * names, but each maps to one of our own SVG drawings, which Vite serves; SVG stays sharp at
@@ -109,6 +127,24 @@ const assets = {
   "assets/other_images/ic_dialog_camera.png": pickCamera,
   "assets/other_images/ic_dialog_album.png": pickAlbum,
   "assets/other_images/ic_dialog_video.png": pickVideo,
+  "assets/other_images/ic_image_edit.png": imageEdit,
+  "assets/other_images/ic_tag_added.png": tagAdded,
+  "assets/other_images/ic_imageManage_tag.png": tagAll,
+  "assets/other_images/ic_tag_video.png": tagOne,
+  "assets/other_images/ic_album_add_new.png": albumAdd,
+  "assets/other_images/ic_selectedImg_dele_new.png": mediaDelete,
+  "assets/other_images/ic_video_top.png": videoMark,
+  "assets/other_images/ic_select_item_w.png": checkOn,
+  "assets/other_images/ic_select_empty.png": checkOff,
+  "assets/other_images/ic_refresh_w.png": refresh,
+  "assets/other_images/ic_enter_w.png": personalEnter,
+  "assets/other_images/ic_history_w.png": personalTasks,
+  "assets/other_images/ic_personal_history_w.png": personalHistory,
+  "assets/other_images/ic_version_w.png": personalVersion,
+  "assets/other_images/about_us.png": personalAbout,
+  "assets/other_images/ic_personal_logout.png": personalLogout,
+  "assets/other_images/ic_disable_dialog_w.png": disableAccount,
+  "assets/other_images/app_logo.png": appLogo,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
