@@ -69,6 +69,7 @@ import personalAbout from "./assets/personal-about.svg";
 import personalLogout from "./assets/personal-logout.svg";
 import disableAccount from "./assets/disable-account.svg";
 import appLogo from "./assets/app-logo.svg";
+
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
  * names, but each maps to one of our own SVG drawings, which Vite serves; SVG stays sharp at
