@@ -141,31 +141,49 @@ for (const [clip, width, height] of [
   });
 }
 
-test("the cropper saves a square JPEG into the temporary directory", async ({ page }) => {
+for (const [fixture, square, width, height] of [
+  ["landscape-2400x1800.jpg", true, 1800, 1800],
+  ["exif6-stored-1200x900.jpg", false, 900, 1200],
+] as const) {
+  test(`the cropper saves a JPEG of ${fixture} into the temporary directory`, async ({ page }) => {
+    const path = await stored(page, fixture);
+    const cropped = page.evaluate(async (p) => {
+      const index = "/src/platform/index.ts";
+      const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+      const texts = { title: "Edit", done: "Save", cancel: "Cancel" };
+      const out = await platform().imageCropper.crop(p, { texts });
+      if (out === null) return null;
+      const blob = await platform().fileStore.read(out);
+      const bitmap = await createImageBitmap(blob);
+      const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
+      return { path: out, head, width: bitmap.width, height: bitmap.height };
+    }, path);
+    const modal = page.getByRole("dialog", { name: "Edit" });
+    await expect(modal.locator(".cropper-crop-box")).toBeVisible();
+    if (square) {
+      await modal.getByRole("button", { name: "Square" }).click();
+      await expect(modal.getByRole("button", { name: "Square" })).toHaveAttribute("aria-pressed", "true");
+      await page.screenshot({ path: "test-results/screens/cropper.png" });
+    }
+    await modal.getByRole("button", { name: "Save" }).click();
+    const out = await cropped;
+    const stem = fixture.replace(/\.jpg$/, "");
+    expect(out?.path).toMatch(new RegExp(`^temporary/crop-[a-z0-9-]+/${stem}\\.jpg$`));
+    expect(out?.head).toEqual([0xff, 0xd8, 0xff]);
+    // The crop area starts over the whole (upright) photo; the square preset fits its short side.
+    expect([out?.width, out?.height]).toEqual([width, height]);
+  });
+}
+
+test("a cancelled crop gives null", async ({ page }) => {
   const path = await stored(page, "landscape-2400x1800.jpg");
   const cropped = page.evaluate(async (p) => {
     const index = "/src/platform/index.ts";
     const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
-    const out = await platform().imageCropper.crop(p, {
-      texts: { title: "Edit", done: "Save", cancel: "Cancel" },
-    });
-    if (out === null) return null;
-    const blob = await platform().fileStore.read(out);
-    const bitmap = await createImageBitmap(blob);
-    const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
-    return { path: out, head, width: bitmap.width, height: bitmap.height };
+    return platform().imageCropper.crop(p, { texts: { title: "Edit", done: "Save", cancel: "Cancel" } });
   }, path);
-  const modal = page.getByRole("dialog", { name: "Edit" });
-  await expect(modal.locator(".cropper-crop-box")).toBeVisible();
-  await modal.getByRole("button", { name: "Square" }).click();
-  await expect(modal.getByRole("button", { name: "Square" })).toHaveAttribute("aria-pressed", "true");
-  await page.screenshot({ path: "test-results/screens/cropper.png" });
-  await modal.getByRole("button", { name: "Save" }).click();
-  const out = await cropped;
-  expect(out?.path).toMatch(/^temporary\/crop-[a-z0-9-]+\/landscape-2400x1800\.jpg$/);
-  expect(out?.head).toEqual([0xff, 0xd8, 0xff]);
-  expect(out?.width).toBe(out?.height);
-  expect(out?.width).toBeGreaterThan(1000);
+  await page.getByRole("dialog", { name: "Edit" }).getByRole("button", { name: "Cancel" }).click();
+  expect(await cropped).toBeNull();
 });
 
 test("the browser's file store writes, replaces, lists and removes under its path rules", async ({
