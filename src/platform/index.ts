@@ -41,6 +41,9 @@ import { capacitorHourFormat } from "./hour-format/capacitor.ts";
 import type { HourFormatApi } from "./hour-format/types.ts";
 import { webHourFormat } from "./hour-format/web.ts";
 import { capacitorKeyboard } from "./keyboard/capacitor.ts";
+import { capacitorLifecycle } from "./lifecycle/capacitor.ts";
+import type { LifecycleApi } from "./lifecycle/types.ts";
+import { webLifecycle } from "./lifecycle/web.ts";
 import type { KeyboardApi } from "./keyboard/types.ts";
 import { webKeyboard } from "./keyboard/web.ts";
 import { platformOverride } from "./override.ts";
@@ -84,6 +87,7 @@ export type { SecureStore } from "./secure-storage/types.ts";
 export type { SystemBarsApi } from "./system-bars/types.ts";
 export type { HourFormatApi } from "./hour-format/types.ts";
 export type { KeyboardApi } from "./keyboard/types.ts";
+export type { LifecycleApi, LifecycleState } from "./lifecycle/types.ts";
 export type { PlatformName, PlatformOverride } from "./override.ts";
 export { setPlatformOverride } from "./override.ts";
 
@@ -108,6 +112,7 @@ export interface Platform {
   readonly imageCropper: ImageCropperApi;
   readonly hourFormat: HourFormatApi;
   readonly keyboard: KeyboardApi;
+  readonly lifecycle: LifecycleApi;
 }
 
 /** Applies the test override on top of the real device answers. See [Note: platform override]. */
@@ -152,6 +157,7 @@ function detect(): Platform {
     imageCropper: native ? capacitorImageCropper : webImageCropper,
     hourFormat: hourFormatWithOverride(native ? capacitorHourFormat : webHourFormat),
     keyboard: native ? capacitorKeyboard : webKeyboard,
+    lifecycle: native ? capacitorLifecycle : webLifecycle,
   };
 }
 
