@@ -8,7 +8,7 @@ import { expect } from "./fixtures.ts";
  */
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
-/** Impacts that fail the check; moderate and minor findings are only printed. */
+/** Impacts that fail the check; moderate and minor findings let it pass. */
 const failing = new Set(["serious", "critical"]);
 
 /**
