@@ -232,3 +232,21 @@ test("the browser's file store writes, replaces, lists and removes under its pat
   expect(result.size).toBe(-1);
   expect(result.refused).toEqual(Array(4).fill("FileStorePathError"));
 });
+
+test("the worker path for engines without a writable stream writes the same bytes", async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const index = "/src/platform/index.ts";
+    const web = "/src/platform/file-store/web.ts";
+    const { platform, pathIn } = (await import(index)) as typeof import("../src/platform/index.ts");
+    const { writeInWorker } = (await import(web)) as typeof import("../src/platform/file-store/web.ts");
+    const store = platform().fileStore;
+    const path = pathIn(await store.newFolder("documents", "pick"), "big.bin");
+    // Larger than one 4 MiB chunk, with every byte value.
+    const bytes = new Uint8Array(9 * 1024 * 1024 + 7).map((_, i) => (i * 7) % 256);
+    await writeInWorker(path, new Blob(["an older, longer file that must go"]));
+    await writeInWorker(path, new Blob([bytes]));
+    const back = new Uint8Array(await (await store.read(path)).arrayBuffer());
+    return { size: back.length, same: back.every((b, i) => b === bytes[i]) };
+  });
+  expect(result).toEqual({ size: 9 * 1024 * 1024 + 7, same: true });
+});

@@ -1,5 +1,8 @@
+import type { OpfsWriteJob, OpfsWriteReply } from "./opfs-write-worker.ts";
 import { freshFolderPath, parsePath } from "./paths.ts";
 import type { FileStoreApi } from "./types.ts";
+
+const rootName = "sorvela-files";
 
 /**
  * The browser's origin-private file system (OPFS). The top folder "sorvela-files" holds the two
@@ -7,7 +10,7 @@ import type { FileStoreApi } from "./types.ts";
  */
 async function root(): Promise<FileSystemDirectoryHandle> {
   const top = await navigator.storage.getDirectory();
-  return top.getDirectoryHandle("sorvela-files", { create: true });
+  return top.getDirectoryHandle(rootName, { create: true });
 }
 
 function isNotFound(error: unknown): boolean {
@@ -29,6 +32,30 @@ async function fileHandle(path: string, create = false): Promise<FileSystemFileH
   return dir.getFileHandle(name, { create });
 }
 
+let writer: Worker | undefined;
+let nextWrite = 1;
+const writes = new Map<number, { path: string; resolve: () => void; reject: (error: Error) => void }>();
+
+/** Writes through the sync access handle of a worker; see opfs-write-worker.ts. */
+export function writeInWorker(path: string, data: Blob): Promise<void> {
+  const { directory, parts } = parsePath(path, 2);
+  if (writer === undefined) {
+    writer = new Worker(new URL("./opfs-write-worker.ts", import.meta.url), { type: "module" });
+    writer.onmessage = (event: MessageEvent<OpfsWriteReply>) => {
+      const pending = writes.get(event.data.id);
+      writes.delete(event.data.id);
+      if (event.data.error === undefined) pending?.resolve();
+      else pending?.reject(new Error(`file store: cannot write ${pending.path}: ${event.data.error}`));
+    };
+  }
+  const id = nextWrite++;
+  const job: OpfsWriteJob = { id, parts: [rootName, directory, ...parts], data };
+  return new Promise((resolve, reject) => {
+    writes.set(id, { path, resolve, reject });
+    writer?.postMessage(job);
+  });
+}
+
 export const webFileStore = {
   read: async (path) => (await fileHandle(path)).getFile(),
   size: async (path) => (await (await fileHandle(path)).getFile()).size,
@@ -43,6 +70,11 @@ export const webFileStore = {
   },
   write: async (path, data) => {
     const handle = await fileHandle(path, true);
+    // Engines without a writable stream on the page write in a worker instead.
+    if (!("createWritable" in handle)) {
+      await writeInWorker(path, data);
+      return;
+    }
     const writable = await handle.createWritable();
     try {
       await data.stream().pipeTo(writable);
