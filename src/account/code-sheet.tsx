@@ -8,7 +8,7 @@ import { openWebPage } from "../ui/open-web-page.tsx";
 import { fs } from "../ui/screen-adapter.ts";
 import { useDialogLabel } from "./dialog-label.ts";
 import { SheetBackButton } from "./sheet-back-button.tsx";
-import { isRequestFailure, requestCode, requestSignIn, signedInRecord, storeSignIn } from "./sign-in-api.ts";
+import { requestCode, requestSignIn, signedInRecord, storeSignIn } from "./sign-in-api.ts";
 import {
   codeLength,
   codeRequestNotice,
@@ -19,6 +19,7 @@ import {
 } from "./sign-in-rules.ts";
 import type { Countdown } from "./sign-in-rules.ts";
 import "./sheet.css";
+import { isRequestFailure } from "../net/http-global.ts";
 
 /** The wait between a stored sign-in and the sheet closing, in milliseconds. */
 const closeDelayMs = 200;

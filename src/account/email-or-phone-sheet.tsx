@@ -7,7 +7,7 @@ import { fs } from "../ui/screen-adapter.ts";
 import { CountryCodePickerDialog } from "./country-code-picker.tsx";
 import { useDialogLabel } from "./dialog-label.ts";
 import { SheetBackButton } from "./sheet-back-button.tsx";
-import { isRequestFailure, requestCode } from "./sign-in-api.ts";
+import { requestCode } from "./sign-in-api.ts";
 import {
   codeRequestNotice,
   composeTarget,
@@ -17,6 +17,7 @@ import {
   withoutSpaces,
 } from "./sign-in-rules.ts";
 import "./sheet.css";
+import { isRequestFailure } from "../net/http-global.ts";
 
 export interface EmailOrPhoneBottomSheetProps {
   /** Called once, after the back end has accepted the code request. */

@@ -1,5 +1,5 @@
 import { debugLog } from "../app/debug-log.ts";
-import { HttpGlobal, isClientError, MalformedReplyError } from "../net/http-global.ts";
+import { HttpGlobal } from "../net/http-global.ts";
 import type { Envelope } from "../net/http-global.ts";
 import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
@@ -16,15 +16,6 @@ export function requestCode(target: string): Promise<Envelope> {
 /** Signs in with the code sent to `account`. */
 export function requestSignIn(account: string, code: string): Promise<Envelope> {
   return HttpGlobal.post("/common/app/login/code", { account, tenantId, platform: 1, code });
-}
-
-/**
- * True for a failure that the sign-in sheets answer with the generic request notice: an error
- * of the HTTP client (no connection, a time-out, an HTTP status outside 200 to 299) or a reply
- * that is no envelope (not JSON, or a `message` that is not text).
- */
-export function isRequestFailure(error: unknown): boolean {
-  return isClientError(error) || error instanceof MalformedReplyError;
 }
 
 /** The kind each member of the user record holds; see `signedInRecord`. */

@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { apiPath, HttpGlobal, isClientError, MalformedReplyError } from "../net/http-global.ts";
+import * as z from "zod/mini";
+import { apiPath, HttpGlobal, MalformedReplyError } from "../net/http-global.ts";
 import type { Envelope } from "../net/http-global.ts";
 
 /**
@@ -9,11 +9,11 @@ import type { Envelope } from "../net/http-global.ts";
  * read are kept as they came.
  */
 const frameEntrySchema = z.looseObject({
-  id: z.union([z.string(), z.number()]).transform(String),
+  id: z.pipe(z.union([z.string(), z.number()]), z.transform(String)),
   sn: z.string(),
-  name: z.string().nullish(),
-  userDeviceName: z.string().nullish(),
-  shareStatus: z.unknown().optional(),
+  name: z.nullish(z.string()),
+  userDeviceName: z.nullish(z.string()),
+  shareStatus: z.optional(z.unknown()),
 });
 
 export type FrameEntry = z.output<typeof frameEntrySchema>;
@@ -30,7 +30,7 @@ export type FrameReply<T> =
   | { readonly ok: true; readonly data: T }
   | { readonly ok: false; readonly code: string; readonly message: string };
 
-function checked<T>(path: string, reply: Envelope, schema: z.ZodType<T>): FrameReply<T> {
+function checked<T>(path: string, reply: Envelope, schema: z.ZodMiniType<T>): FrameReply<T> {
   if (reply.code !== "0") return { ok: false, code: reply.code, message: reply.message };
   const data = schema.safeParse(reply.data);
   if (!data.success) throw new MalformedReplyError(path, z.prettifyError(data.error));
@@ -41,15 +41,6 @@ function plain(reply: Envelope): FrameReply<undefined> {
   return reply.code === "0"
     ? { ok: true, data: undefined }
     : { ok: false, code: reply.code, message: reply.message };
-}
-
-/**
- * True for a failure that the frame screens answer with the generic request notice: an error of
- * the HTTP client (no connection, a time-out, an HTTP status outside 200 to 299) or a reply
- * that is not what the request expects.
- */
-export function isRequestFailure(error: unknown): boolean {
-  return isClientError(error) || error instanceof MalformedReplyError;
 }
 
 /** Binds the frame of the 9-character `code` to `userId` under the remark `name`. */

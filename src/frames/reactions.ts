@@ -3,8 +3,8 @@ import type { RouteHandle } from "../app/navigator.ts";
 import { handleSignInExpired } from "../account/token-overdue.ts";
 import { S } from "../l10n/index.ts";
 import { resultNotice } from "../net/result-notices.ts";
-import { isRequestFailure } from "./api.ts";
 import type { FrameReply } from "./api.ts";
+import { isRequestFailure } from "../net/http-global.ts";
 
 /** The frame requests, each with its own table of reactions to a result code. */
 export type FrameRequest = "bind" | "list" | "rename" | "share" | "unbind";

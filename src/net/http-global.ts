@@ -51,6 +51,15 @@ export function isClientError(error: unknown): error is AxiosError {
 }
 
 /**
+ * True for a failure that screens answer with the generic request notice: an error of the HTTP
+ * client (see `isClientError`) or a reply that is not what the request expects
+ * (`MalformedReplyError`: no envelope, or a payload of the wrong shape).
+ */
+export function isRequestFailure(error: unknown): boolean {
+  return isClientError(error) || error instanceof MalformedReplyError;
+}
+
+/**
  * A request path with each interpolated value percent-encoded as one path segment:
  * apiPath`/userDevice/getBandingDeviceList/${userId}`. A value of "." or ".." throws
  * `UnsafePathSegmentError`: URL resolution reads those segments as steps up the path even when
