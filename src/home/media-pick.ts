@@ -22,6 +22,8 @@ export interface PickHost {
   imageCropVideos(paths: readonly string[], sizes: readonly number[]): unknown;
   /** The video's file-store path and the longest length in seconds the editor may keep. */
   newCropVideos(file: string, seconds: number): unknown;
+  /** The most photos of this pick from `maxImgCount`; all of them when absent. */
+  photoLimit?(maxImgCount: number): number;
 }
 
 /** Waits `ms` milliseconds. */
@@ -117,13 +119,14 @@ async function immersive<T>(pick: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Up to `maxImgCount` photos (50 when unset). While their files are copied into the file store
+ * Up to `maxImgCount` photos (50 when unset), or the host's `photoLimit` of it. While their files are copied into the file store
  * a clear overlay blocks touches and `canTap` is false; both are restored whatever happens, so
  * a lookup that throws never leaves the screen locked. An asset without a file is skipped; when
  * none has one, nothing opens.
  */
 export async function selectImages(host: PickHost): Promise<void> {
-  const limit = (await SpUtil.prefs()).getOrFallback("maxImgCount");
+  const maxImgCount = (await SpUtil.prefs()).getOrFallback("maxImgCount");
+  const limit = host.photoLimit?.(maxImgCount) ?? maxImgCount;
   const picked = await immersive(() => platform().mediaPicker.pickPhotos(limit));
   if (picked.length === 0) return;
   const paths: string[] = [];
