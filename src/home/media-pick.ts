@@ -24,6 +24,8 @@ export interface PickHost {
   newCropVideos(file: string, seconds: number): unknown;
   /** The most photos of this pick from `maxImgCount`; all of them when absent. */
   photoLimit?(maxImgCount: number): number;
+  /** Asked after the permissions, before the video picker opens; false ends the pick there. */
+  mayPickVideo?(): boolean;
 }
 
 /** Waits `ms` milliseconds. */
@@ -153,6 +155,7 @@ export async function selectImages(host: PickHost): Promise<void> {
  * after 100 ms, the editor with `maxVideoLenth` seconds (60 when unset).
  */
 export async function selectVideo(host: PickHost): Promise<void> {
+  if (host.mayPickVideo?.() === false) return;
   const asset = await immersive(() => platform().mediaPicker.pickVideo());
   if (asset === undefined) return;
   const file = await asset.file();
