@@ -2,6 +2,9 @@ import * as z from "zod/mini";
 import { apiPath, HttpGlobal, MalformedReplyError } from "../net/http-global.ts";
 import type { Envelope } from "../net/http-global.ts";
 
+/** The frame screens' failure check, the shared client's. */
+export { isRequestFailure } from "../net/http-global.ts";
+
 /**
  * One bound frame, an element of the list reply's `data`. `id` is required and read as text (a
  * number is turned into its text), `sn` is a required text; `name` and `userDeviceName` may be
