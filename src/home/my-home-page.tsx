@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
-import { showBottomSheet } from "../account/index.ts";
+import { openPersonalPage, showBottomSheet } from "../account/index.ts";
 import { openLinkFrame } from "../frames/index.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -55,7 +55,7 @@ export function MyHomePage(props: MyHomePageProps) {
     // The features' pages are opened here as they are built.
     upload: () => void openUploadPick(home),
     calendar: () => undefined,
-    personal: () => undefined,
+    personal: () => void openPersonalPage(),
   };
   const tap = (type: FeatureType) => {
     void isLoginedManage(home, route, type, actions);
