@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** Copies a fixture into the app's file store and gives its path. */
@@ -163,6 +164,7 @@ for (const [fixture, square, width, height] of [
     if (square) {
       await modal.getByRole("button", { name: "Square" }).click();
       await expect(modal.getByRole("button", { name: "Square" })).toHaveAttribute("aria-pressed", "true");
+      await expectAccessible(page, "on the cropper");
       await page.screenshot({ path: "test-results/screens/cropper.png" });
     }
     await modal.getByRole("button", { name: "Save" }).click();

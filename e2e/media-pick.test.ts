@@ -108,6 +108,7 @@ test("the camera gives one JPEG path", async ({ page, backend, context }) => {
     .getByRole("button", { name: "拍照" })
     .or(page.getByRole("button", { name: "Take photo" }));
   await expect(shutter).toBeEnabled();
+  await expectAccessible(page, "on the camera page");
   await page.screenshot({ path: "test-results/screens/camera-capture.png" });
   await shutter.click();
   const items = await previewItems(page);
