@@ -10,10 +10,13 @@ export const expiryNoticeMs = 1500;
 
 /**
  * Work that the sign-in reset hands to the sending side: close the upload engine's task in hand
- * and delete the queued and failed tasks. The sending module installs it when it starts; until
- * then there are no tasks to forget.
+ * and delete the queued and failed tasks. The sending module's reset is loaded on demand, so
+ * that neither the engine nor the task database joins the start bundle; tests may install
+ * another.
  */
-let forgetPendingUploads: () => void = () => undefined;
+let forgetPendingUploads: () => void = () => {
+  void import("../sending/engine/reset.ts").then((sending) => sending.emptyAllTask());
+};
 
 export function setPendingUploadsReset(reset: () => void): void {
   forgetPendingUploads = reset;

@@ -1,7 +1,9 @@
 import { handTokenToNative } from "../account/sign-in-api.ts";
 import { debugLog } from "../app/debug-log.ts";
 import { isChineseLanguage } from "../app/device-language.ts";
+import { loading } from "../app/loading.ts";
 import { RequestConfig } from "../net/request-config.ts";
+import { resultNotice } from "../net/result-notices.ts";
 import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import type { HomeState } from "./home-state.ts";
@@ -27,7 +29,7 @@ export function runStartDuties(home: HomeState): void {
     home.isCH = isCH;
   });
   duty("language check", () => languageChecked);
-  duty("upload state", initIsUploadingState);
+  duty("upload state", resumeUploads);
   duty("policy consent", async () => {
     await languageChecked;
     await policyRemindDialogManage(home.isCH);
@@ -52,6 +54,19 @@ export async function initIsUploadingState(): Promise<boolean> {
   void prefs.set("isUploading", false);
   const token = prefs.get("token") ?? "";
   return token !== "" && !wasUploading;
+}
+
+/**
+ * Closes an upload that a killed page left, then, when due (see `initIsUploadingState`), has
+ * the upload engine take up the queued tasks; a refused pre-sign shows its code's notice.
+ */
+async function resumeUploads(): Promise<void> {
+  const resume = await initIsUploadingState();
+  const { resumeAtStart } = await import("../sending/engine/reset.ts");
+  await resumeAtStart(resume, (code) => {
+    const notice = resultNotice(code);
+    if (notice !== undefined) loading.showToast(notice);
+  });
 }
 
 /** Hands the stored sign-in to the native side; nothing is sent without one. */

@@ -21,6 +21,11 @@ export const prefKeys = {
   historyCount: { kind: "int" },
   /** Failed tasks awaiting the arrival query: task id and resource ids joined by "/". */
   sendFailInfo: { kind: "stringList" },
+  /**
+   * The upload engine's attempt in hand as JSON: task id, file ids, resource ids and the files
+   * confirmed so far. See [Note: interrupted attempt] in src/sending/engine/attempt-record.ts.
+   */
+  uploadAttempt: { kind: "string" },
   /** Serial numbers of the frames of the last send. */
   uploadedDevide: { kind: "stringList" },
   maxImgCount: { kind: "int", fallback: 50 },
