@@ -126,11 +126,6 @@ export function isoWeekday(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();
 }
 
-/** The rrule package's weekday (0 = Monday) of an app weekday number. See [Note: weekday numbers]. */
-export function rruleWeekdayOf(weekday: number): number {
-  return weekday - 1;
-}
-
 /** The app weekday number of the rrule package's weekday (0 = Monday). See [Note: weekday numbers]. */
 export function weekdayOfRrule(packageWeekday: number): number {
   return packageWeekday + 1;
