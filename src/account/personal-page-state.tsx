@@ -70,6 +70,14 @@ export function galleryAllowed(
 /** The number the back end knows this app's versions by. */
 const appModel = 18;
 
+/**
+ * Hides the busy indicator. The frame-list and version requests share it, so the reply that
+ * comes first hides it; a notice that the other reply already showed stays.
+ */
+function hideBusy(): void {
+  if (loading.getSnapshot().kind === "busy") loading.dismiss();
+}
+
 /** The failures that the page answers with `request_error`. */
 function isFailedRequest(error: unknown): boolean {
   return isRequestFailure(error) || error instanceof UnsafePathSegmentError;
@@ -115,12 +123,12 @@ export class PersonalPageState {
     try {
       reply = await getBandingDeviceList(userId);
     } catch (error) {
-      loading.dismiss();
+      hideBusy();
       if (!isFailedRequest(error)) throw error;
       loading.showToast(S.of().request_error);
       return;
     }
-    loading.dismiss();
+    hideBusy();
     if (reply.ok) this.set({ deviceList: reply.data });
     else if (reply.code === "131") await handleSignInExpired(this.route, { honourFlag: false });
     else this.toastMessage(reply.message);
@@ -143,12 +151,12 @@ export class PersonalPageState {
         brandName: "ALL",
       });
     } catch (error) {
-      loading.dismiss();
+      hideBusy();
       if (!isFailedRequest(error)) throw error;
       loading.showToast(S.of().request_error);
       return;
     }
-    loading.dismiss();
+    hideBusy();
     if (reply.code === "0") await this.versionManage(reply.data);
     else if (reply.code === "131") await handleSignInExpired(this.route);
     else if (reply.code === "667") loading.showToast(S.of().request_error);
