@@ -12,7 +12,9 @@ import { RouteContext, navigatorKey, routeObserver, type RouteAwareScreen } from
 export function useRouteAwareState(name: string, handlers: RouteAwareScreen = {}): void {
   const route = useContext(RouteContext);
   const latest = useRef(handlers);
-  latest.current = handlers;
+  useEffect(() => {
+    latest.current = handlers;
+  });
   useEffect(() => {
     if (route === undefined) return;
     const screen: RouteAwareScreen = {
