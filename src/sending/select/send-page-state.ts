@@ -1,0 +1,215 @@
+import { debugLog } from "../../app/debug-log.ts";
+import { isChineseLanguage } from "../../app/device-language.ts";
+import { loading } from "../../app/loading.ts";
+import { navigatorKey } from "../../app/navigator.ts";
+import type { RouteHandle } from "../../app/navigator.ts";
+import { handleSignInExpired } from "../../account/token-overdue.ts";
+import { getBandingDeviceList } from "../../frames/api.ts";
+import type { FrameEntry } from "../../frames/api.ts";
+import { S } from "../../l10n/index.ts";
+import { platform } from "../../platform/index.ts";
+import { SpUtil } from "../../store/sp-util.ts";
+import { openUploadTask } from "../upload-task-placeholder.tsx";
+import type { MediaLists } from "./media-grid-state.ts";
+import { prepareTask } from "./upload-run.ts";
+import type { ChosenFrame } from "./upload-run.ts";
+
+export interface SendPageSnapshot {
+  readonly deviceList: readonly FrameEntry[];
+  /** One flag per entry of `deviceList`. */
+  readonly selectedList: readonly boolean[];
+  readonly isRequestFail: boolean;
+  /** True once a frame-list request has ended, however it ended. */
+  readonly requested: boolean;
+  readonly maxImgCount: number;
+  readonly isCH: boolean;
+  readonly isCanUpload: boolean;
+}
+
+/** The name a frame row shows: the remark name whenever the entry has the key, else its name. */
+export function displayName(entry: FrameEntry): string {
+  return entry.userDeviceName ?? entry.name ?? entry.sn;
+}
+
+const wait = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/**
+ * The send page's state: the bound frames and their selection, the media as the grid last
+ * reported them, and the Upload run, which `isCanUpload` keeps to one at a time.
+ */
+export class SendPageState {
+  private snapshot: SendPageSnapshot = {
+    deviceList: [],
+    selectedList: [],
+    isRequestFail: false,
+    requested: false,
+    maxImgCount: 50,
+    isCH: true,
+    isCanUpload: true,
+  };
+  private lists: MediaLists;
+  private readonly listeners = new Set<() => void>();
+  private loads = 0;
+  private started = false;
+
+  constructor(
+    private readonly route: RouteHandle,
+    initial: MediaLists,
+  ) {
+    this.lists = initial;
+  }
+
+  getSnapshot = (): SendPageSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The media the grid holds now. */
+  media(): MediaLists {
+    return this.lists;
+  }
+
+  /** The three start steps, none waiting for another. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void SpUtil.prefs().then((prefs) => {
+      this.set({ maxImgCount: prefs.getOrFallback("maxImgCount") });
+    });
+    void this.getDeviceList();
+    void isChineseLanguage().then((isCH) => {
+      this.set({ isCH });
+    });
+  }
+
+  /** The grid's report: the media as they are now; Upload may run again. */
+  onChanged(lists: MediaLists): void {
+    this.lists = lists;
+    this.set({ isCanUpload: true });
+  }
+
+  /**
+   * The frame list under the overlay. "0" replaces the list and its selection; "131" is the
+   * sign-in expiry reaction, every time; "667" the request notice; any other code the back
+   * end's message and the Refresh offer; a failed request the notice and the Refresh offer. A
+   * reply that arrives after a later request was sent is dropped.
+   */
+  async getDeviceList(): Promise<void> {
+    const attempt = ++this.loads;
+    loading.show();
+    const userId = (await SpUtil.prefs()).get("userId") ?? "";
+    let reply;
+    try {
+      reply = await getBandingDeviceList(userId);
+    } catch (error) {
+      debugLog(`the frame list failed: ${String(error)}`);
+      if (attempt !== this.loads) return;
+      loading.dismiss();
+      loading.showToast(S.of().request_error);
+      this.set({ isRequestFail: true, requested: true });
+      return;
+    }
+    if (attempt !== this.loads) return;
+    loading.dismiss();
+    if (reply.ok) {
+      this.set({ isRequestFail: false, requested: true, deviceList: reply.data });
+      await this.deftSelectedDeviceManage();
+      return;
+    }
+    if (reply.code === "131") {
+      this.set({ requested: true });
+      await handleSignInExpired(this.route, { honourFlag: false });
+      return;
+    }
+    if (reply.code === "667") {
+      loading.showToast(S.of().request_error);
+      this.set({ requested: true });
+      return;
+    }
+    loading.showToast(reply.message === "" ? S.of().request_error : reply.message);
+    this.set({ isRequestFail: true, requested: true });
+  }
+
+  /** Selects exactly the frames of the last send that are still in the list. */
+  async deftSelectedDeviceManage(): Promise<void> {
+    const stored = (await SpUtil.prefs()).get("uploadedDevide");
+    const list = this.snapshot.deviceList;
+    this.set({ selectedList: list.map((e) => stored?.includes(e.sn) ?? false) });
+  }
+
+  /** A tap on frame row `i`: flips its flag; ignored while the overlay shows or the page is gone. */
+  tapFrame(i: number): void {
+    if (loading.isShow || !this.route.isMounted()) return;
+    const selectedList = this.snapshot.selectedList.map((v, k) => (k === i ? !v : v));
+    this.set({ selectedList, isCanUpload: true });
+  }
+
+  /**
+   * Upload: the checks, the frames remembered, every photo compressed, the task stored, then
+   * the upload task screen. A failure on the way (a photo that cannot be read, decoded,
+   * compressed or written, or a task that cannot be stored) stores nothing, says so and lets
+   * Upload run again.
+   */
+  async uploadManage(): Promise<void> {
+    void platform().keyboard.hide();
+    if (!this.snapshot.isCanUpload) return;
+    this.set({ isCanUpload: false });
+    const s = S.of();
+    const lists = this.lists;
+    if (lists.imageArr.length === 0) {
+      loading.showToast(s.selectPhoto_noPhoto_remind);
+      this.set({ isCanUpload: true });
+      return;
+    }
+    const frames: ChosenFrame[] = this.snapshot.deviceList
+      .filter((_, i) => this.snapshot.selectedList[i] === true)
+      .map((e) => ({ sn: e.sn, name: e.name ?? "" }));
+    if (frames.length === 0) {
+      loading.showToast(s.selectPhoto_frame_remind);
+      this.set({ isCanUpload: true });
+      return;
+    }
+    const prefs = await SpUtil.prefs();
+    try {
+      await prefs.set(
+        "uploadedDevide",
+        frames.map((f) => f.sn),
+      );
+    } catch (error) {
+      debugLog(`the frames of this send could not be remembered: ${String(error)}`);
+    }
+    loading.show();
+    try {
+      const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
+      const { openDBManager } = await import("../db/index.ts");
+      const db = await openDBManager();
+      await db.insertTask(task);
+    } catch (error) {
+      debugLog(`the send could not be prepared: ${String(error)}`);
+      loading.dismiss();
+      loading.showToast(s.request_error);
+      this.set({ isCanUpload: true });
+      return;
+    }
+    await wait(100);
+    loading.dismiss();
+    this.set({ isCanUpload: true });
+    if (this.route.isMounted()) void openUploadTask(true);
+  }
+
+  /** The back button: the overlay goes, and the app returns home. */
+  back(): void {
+    if (loading.isShow) loading.dismiss();
+    navigatorKey.currentState.popUntilHome();
+  }
+
+  private set(patch: Partial<SendPageSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

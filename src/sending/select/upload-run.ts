@@ -1,0 +1,136 @@
+import { platform, nameOf } from "../../platform/index.ts";
+import type { CompressOptions } from "../../platform/index.ts";
+import { readImageHeader } from "../../platform/image/header.ts";
+import {
+  FileState,
+  PLACEHOLDER_URL,
+  TASK_MODEL,
+  TASK_ORIGIN,
+  TaskState,
+  deviceSn,
+  formatTaskTime,
+  resourceInfo,
+  taskResource,
+} from "../model.ts";
+import type { ResourceInfo, Task } from "../model.ts";
+import type { MediaLists } from "./media-grid-state.ts";
+
+/** A frame chosen for the send: its serial number and its own name (not the remark name). */
+export interface ChosenFrame {
+  readonly sn: string;
+  readonly name: string;
+}
+
+/**
+ * The WebP settings of a photo of `width` × `height` (as displayed): the bounds follow its
+ * orientation (a square one is taken as landscape); quality 90 on iOS, 95 elsewhere.
+ */
+export function sendCompression(width: number, height: number, ios: boolean): CompressOptions {
+  const portrait = width < height;
+  return {
+    format: "webp",
+    minWidth: portrait ? 1080 : 1920,
+    minHeight: portrait ? 1920 : 1080,
+    quality: ios ? 90 : 95,
+  };
+}
+
+/** The upload name of a file: the path's last segment; a photo's with ".webp" for its extension. */
+export function uploadName(path: string, type: number): string {
+  const segment = path.slice(path.lastIndexOf("/") + 1);
+  if (type !== 1) return segment;
+  const dot = segment.lastIndexOf(".");
+  return `${dot > 0 ? segment.slice(0, dot) : segment}.webp`;
+}
+
+/**
+ * The folders of one send's compressed copies. A copy keeps its source's name; a second source
+ * of the same name (two "IMG_0001.jpg" from two albums) gets a folder of its own, so neither
+ * copy replaces the other.
+ */
+class SendFolders {
+  private readonly folders: { path: string; names: Set<string> }[] = [];
+
+  async pathFor(name: string): Promise<string> {
+    let folder = this.folders.find((f) => !f.names.has(name));
+    if (folder === undefined) {
+      folder = { path: await platform().fileStore.newFolder("documents", "send"), names: new Set() };
+      this.folders.push(folder);
+    }
+    folder.names.add(name);
+    return `${folder.path}/${name}`;
+  }
+
+  /** Removes every folder this send made, with the copies in it. */
+  async removeAll(): Promise<void> {
+    for (const folder of this.folders) await platform().fileStore.removeFolder(folder.path);
+  }
+}
+
+/**
+ * Compresses the photo at `path` to WebP (EXIF dropped, orientation applied) and writes it
+ * under the source's name into a folder of this send; resolves with the copy's path. Rejects
+ * when the photo cannot be read, decoded, compressed or written.
+ */
+async function compressImage(path: string, folders: SendFolders): Promise<string> {
+  const files = platform().fileStore;
+  const header = await readImageHeader(await files.read(path));
+  if (header === undefined) throw new Error(`${nameOf(path)} is not an image this app can read`);
+  const ios = platform().device.platform() === "ios";
+  const result = await platform().image.compress(
+    path,
+    sendCompression(header.displayWidth, header.displayHeight, ios),
+  );
+  if (result.blob.size === 0) throw new Error(`${nameOf(path)} compressed to nothing`);
+  const target = await folders.pathFor(nameOf(path));
+  await files.write(target, result.blob);
+  return target;
+}
+
+/**
+ * Makes the task of one send: every photo compressed, one after another (videos as they are),
+ * a file row per medium with its comment, upload name and stored size, a frame row per chosen
+ * frame, and the queued task row of `userId` (the stored id as text). Rejects at the first
+ * failure, after removing the copies it wrote; the media themselves stay as they are.
+ */
+export async function prepareTask(
+  lists: MediaLists,
+  frames: readonly ChosenFrame[],
+  userId: string,
+  now: Date = new Date(),
+): Promise<Task> {
+  const files = platform().fileStore;
+  const folders = new SendFolders();
+  try {
+    const resourceInfos: ResourceInfo[] = [];
+    for (const [i, source] of lists.imageArr.entries()) {
+      const fileType = Number(lists.fileTypeArr[i] ?? "1") === 3 ? 3 : 1;
+      const path = fileType === 1 ? await compressImage(source, folders) : source;
+      resourceInfos.push(
+        resourceInfo({
+          comment: lists.tags[i] ?? "",
+          path,
+          fileType,
+          fileName: uploadName(path, fileType),
+          fileSize: await files.size(path),
+          state: FileState.notSent,
+          signUrl: PLACEHOLDER_URL,
+        }),
+      );
+    }
+    return {
+      taskResource: taskResource({
+        model: TASK_MODEL,
+        origin: TASK_ORIGIN,
+        userId,
+        taskState: TaskState.queued,
+        taskTime: formatTaskTime(now),
+      }),
+      resourceInfos,
+      deviceSns: frames.map((f) => deviceSn({ sn: f.sn, deviceName: f.name })),
+    };
+  } catch (error) {
+    await folders.removeAll().catch(() => undefined);
+    throw error;
+  }
+}
