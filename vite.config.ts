@@ -30,7 +30,13 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   // The SQLite WASM build finds its .wasm file beside its own module, which pre-bundling would
   // move; its worker (the task database) is an ES module like the rest of the app.
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // ffmpeg.wasm starts its worker from a file beside its own module, which pre-bundling would
+  // move too; mediabunny is only met in a worker, so it is pre-bundled at start rather than on
+  // first use (which would reload the page).
+  optimizeDeps: {
+    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"],
+    include: ["mediabunny"],
+  },
   worker: { format: "es" },
   test: {
     environment: "node",

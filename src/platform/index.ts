@@ -59,6 +59,12 @@ import { webSystemBars } from "./system-bars/web.ts";
 import { capacitorSecureStore } from "./secure-storage/capacitor.ts";
 import type { SecureStore } from "./secure-storage/types.ts";
 import { webSecureStore } from "./secure-storage/web.ts";
+import { capacitorHaptics } from "./haptics/capacitor.ts";
+import type { HapticsApi } from "./haptics/types.ts";
+import { webHaptics } from "./haptics/web.ts";
+import { capacitorVideoTranscoder } from "./video-transcoder/capacitor.ts";
+import type { VideoTranscoderApi } from "./video-transcoder/types.ts";
+import { webVideoTranscoder } from "./video-transcoder/web.ts";
 
 export type { AppInfoApi } from "./app-info/types.ts";
 export type { ClipboardApi } from "./clipboard/types.ts";
@@ -89,6 +95,21 @@ export type { HourFormatApi } from "./hour-format/types.ts";
 export type { KeyboardApi } from "./keyboard/types.ts";
 export type { LifecycleApi, LifecycleState } from "./lifecycle/types.ts";
 export type { PlatformName, PlatformOverride } from "./override.ts";
+export type { HapticsApi } from "./haptics/types.ts";
+export type {
+  EngineName,
+  ReencodeJob,
+  RunOptions,
+  RunResult,
+  RunState,
+  TranscodeJob,
+  TrimJob,
+  VideoMetadata,
+  VideoScale,
+  VideoTranscoderApi,
+} from "./video-transcoder/types.ts";
+export { VideoEngineUnavailableError } from "./video-transcoder/types.ts";
+export { commandText, formatDuration, toArgs } from "./video-transcoder/args.ts";
 export { setPlatformOverride } from "./override.ts";
 
 /** Every platform service the app uses. Screens reach platform features only through this. */
@@ -110,6 +131,8 @@ export interface Platform {
   readonly camera: CameraApi;
   readonly image: ImageApi;
   readonly imageCropper: ImageCropperApi;
+  readonly haptics: HapticsApi;
+  readonly videoTranscoder: VideoTranscoderApi;
   readonly hourFormat: HourFormatApi;
   readonly keyboard: KeyboardApi;
   readonly lifecycle: LifecycleApi;
@@ -155,6 +178,8 @@ function detect(): Platform {
     camera: native ? capacitorCamera : webCamera,
     image: native ? capacitorImage : webImage,
     imageCropper: native ? capacitorImageCropper : webImageCropper,
+    haptics: native ? capacitorHaptics : webHaptics,
+    videoTranscoder: native ? capacitorVideoTranscoder : webVideoTranscoder,
     hourFormat: hourFormatWithOverride(native ? capacitorHourFormat : webHourFormat),
     keyboard: native ? capacitorKeyboard : webKeyboard,
     lifecycle: native ? capacitorLifecycle : webLifecycle,
