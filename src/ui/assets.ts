@@ -138,6 +138,7 @@ const assets = {
   "assets/other_images/ic_select_item_w.png": checkOn,
   "assets/other_images/ic_select_empty.png": checkOff,
   "assets/other_images/ic_refresh_w.png": refresh,
+  "assets/other_images/ic_to_bind_w.png": frameBindCode,
   "assets/other_images/ic_enter_w.png": personalEnter,
   "assets/other_images/ic_history_w.png": personalTasks,
   "assets/other_images/ic_personal_history_w.png": personalHistory,
