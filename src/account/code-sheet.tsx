@@ -6,7 +6,7 @@ import { policyUrls } from "../home/policy-consent.tsx";
 import { assetUrl } from "../ui/assets.ts";
 import { openWebPage } from "../ui/open-web-page.tsx";
 import { fs } from "../ui/screen-adapter.ts";
-import { useDialogLabel } from "./dialog-label.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import { SheetBackButton } from "./sheet-back-button.tsx";
 import { requestCode, requestSignIn, signedInRecord, storeSignIn } from "./sign-in-api.ts";
 import {
@@ -46,8 +46,7 @@ export function CodeBottomSheet({ account, isCH, isEmail }: CodeBottomSheetProps
   // Restarting the count-down makes a new run; the effect below keeps exactly one timer.
   const [run, setRun] = useState(0);
   const busy = useRef(false);
-  const titleId = useId();
-  const titleRef = useDialogLabel(titleId);
+  const { id: titleId, ref: titleRef } = useDialogLabel();
   const sentenceId = useId();
 
   // Cleared as the sheet closes, so that no count-down runs on while it slides away.

@@ -1,11 +1,11 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import type { S } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
-import { useDialogLabel } from "./dialog-label.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import "./sheet.css";
 
 /** The countries a phone sign-in offers, with their dialling codes, in the wheel's order. */
@@ -44,8 +44,7 @@ export function CountryCodePickerDialog({ onSelect }: CountryCodePickerDialogPro
   const route = useRoute();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const rows = countryCodes(s);
-  const titleId = useId();
-  const titleRef = useDialogLabel(titleId);
+  const { id: titleId, ref: titleRef } = useDialogLabel();
 
   return (
     <div className="picker-sheet" data-testid="country-picker">

@@ -1,11 +1,11 @@
-import { useId, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { loading } from "../app/loading.ts";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import { CountryCodePickerDialog } from "./country-code-picker.tsx";
-import { useDialogLabel } from "./dialog-label.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import { SheetBackButton } from "./sheet-back-button.tsx";
 import { requestCode } from "./sign-in-api.ts";
 import {
@@ -38,8 +38,7 @@ export function EmailOrPhoneBottomSheet({ onResult }: EmailOrPhoneBottomSheetPro
   const [countryCode, setCountryCode] = useState(noCountryCode);
   // A request in flight; taps on Send Code meanwhile are ignored.
   const sending = useRef(false);
-  const titleId = useId();
-  const titleRef = useDialogLabel(titleId);
+  const { id: titleId, ref: titleRef } = useDialogLabel();
 
   const pickCountryCode = () => {
     void navigatorKey.currentState.push(
