@@ -60,7 +60,7 @@ export async function initIsUploadingState(): Promise<boolean> {
  * Closes an upload that a killed page left, then, when due (see `initIsUploadingState`), has
  * the upload engine take up the queued tasks; a refused pre-sign shows its code's notice.
  */
-async function resumeUploads(): Promise<void> {
+export async function resumeUploads(): Promise<void> {
   const resume = await initIsUploadingState();
   const { resumeAtStart } = await import("../sending/engine/reset.ts");
   await resumeAtStart(resume, (code) => {
