@@ -35,16 +35,32 @@ async function pickAlbum(page: Page, files: string[], explanation = true) {
   await picker.setFiles(files);
 }
 
-/** The paths and sizes the placeholder preview page lists. */
-async function previewItems(page: Page) {
-  const items = page.locator('[data-page="PhotoPreviewScreen_new"] .pick-placeholder-item');
-  await expect(items.first()).toBeVisible({ timeout: 15_000 });
-  return items.evaluateAll((nodes) =>
-    nodes.map((n) => ({
-      path: n.getAttribute("data-path") ?? "",
-      size: Number(n.getAttribute("data-size")),
-    })),
-  );
+/**
+ * What the pick flow hands to the page after it, as it logs it ("pick: photos {…}", "pick: video
+ * {…}"), whatever that page shows. Collected from the page's console from now on.
+ */
+function pickLog(page: Page) {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("pick: ")) lines.push(text);
+  });
+  const last = async <T>(kind: "photos" | "video"): Promise<T> => {
+    const prefix = `pick: ${kind} `;
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith(prefix)).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const line = lines.filter((l) => l.startsWith(prefix)).at(-1) ?? "";
+    return JSON.parse(line.slice(prefix.length)) as T;
+  };
+  return {
+    lines,
+    photos: () => last<{ paths: string[]; sizes: number[] }>("photos"),
+    video: () => last<{ file: string; seconds: number }>("video"),
+    clear: () => {
+      lines.length = 0;
+    },
+  };
 }
 
 /** The bytes of file-store paths, read through the app's own file store. */
@@ -65,37 +81,36 @@ test("three photos from the album reach the preview as file-store paths that out
   backend,
 }) => {
   await backend.signIn(page, "picker@example.com");
+  const log = pickLog(page);
   const files = ["landscape-2400x1800.jpg", "exif6-stored-1200x900.jpg", "holiday.photo.png"];
   await pickAlbum(page, files.map(media));
 
-  const items = await previewItems(page);
-  expect(items.map((i) => i.size)).toEqual([2400, 1200, 800]);
-  for (const { path } of items) expect(path).toMatch(/^documents\/pick-[a-z0-9-]+\/[^/]+$/);
-  expect(items[2]?.path.endsWith("/holiday.photo.png")).toBe(true);
+  const { paths, sizes } = await log.photos();
+  expect(sizes).toEqual([2400, 1200, 800]);
+  for (const path of paths) expect(path).toMatch(/^documents\/pick-[a-z0-9-]+\/[^/]+$/);
+  expect(paths.map((p) => p.split("/").pop())).toEqual(files);
   await page.screenshot({ path: "test-results/screens/pick-preview.png" });
 
   await page.reload();
   await expect(page.locator(".home-box").first()).toBeVisible();
-  const stored = await readStored(
-    page,
-    items.map((i) => i.path),
-  );
+  const stored = await readStored(page, paths);
   const originals = await Promise.all(files.map((f) => readFile(media(f))));
-  expect(stored.map((bytes) => bytes.length)).toEqual(originals.map((b) => b.length));
-  expect(Buffer.from(stored[0] ?? []).equals(originals[0] ?? Buffer.alloc(0))).toBe(true);
+  expect(stored.map((bytes, i) => Buffer.from(bytes).equals(originals[i] ?? Buffer.alloc(0)))).toEqual([
+    true,
+    true,
+    true,
+  ]);
 });
 
 test("two different photos both named IMG_0001.jpg stay two files", async ({ page, backend }) => {
   await backend.signIn(page, "picker@example.com");
+  const log = pickLog(page);
   await pickAlbum(page, [media("album-a/IMG_0001.jpg"), media("album-b/IMG_0001.jpg")]);
-  const items = await previewItems(page);
-  expect(items).toHaveLength(2);
-  expect(new Set(items.map((i) => i.path)).size).toBe(2);
-  for (const { path } of items) expect(path.endsWith("/IMG_0001.jpg")).toBe(true);
-  const [a, b] = await readStored(
-    page,
-    items.map((i) => i.path),
-  );
+  const { paths } = await log.photos();
+  expect(paths).toHaveLength(2);
+  expect(new Set(paths).size).toBe(2);
+  for (const path of paths) expect(path.endsWith("/IMG_0001.jpg")).toBe(true);
+  const [a, b] = await readStored(page, paths);
   expect(Buffer.from(a ?? []).equals(await readFile(media("album-a/IMG_0001.jpg")))).toBe(true);
   expect(Buffer.from(b ?? []).equals(await readFile(media("album-b/IMG_0001.jpg")))).toBe(true);
 });
@@ -103,6 +118,7 @@ test("two different photos both named IMG_0001.jpg stay two files", async ({ pag
 test("the camera gives one JPEG path", async ({ page, backend, context }) => {
   await context.grantPermissions(["camera"]);
   await backend.signIn(page, "picker@example.com");
+  const log = pickLog(page);
   await choose(page, "Camera", true);
   const shutter = page
     .getByRole("button", { name: "拍照" })
@@ -111,10 +127,11 @@ test("the camera gives one JPEG path", async ({ page, backend, context }) => {
   await expectAccessible(page, "on the camera page");
   await page.screenshot({ path: "test-results/screens/camera-capture.png" });
   await shutter.click();
-  const items = await previewItems(page);
-  expect(items).toHaveLength(1);
-  expect(items[0]?.path).toMatch(/^documents\/camera-[a-z0-9-]+\/IMG_\d+\.jpg$/);
-  const [bytes] = await readStored(page, [items[0]?.path ?? ""]);
+  const { paths, sizes } = await log.photos();
+  expect(paths).toHaveLength(1);
+  expect(paths[0]).toMatch(/^documents\/camera-[a-z0-9-]+\/IMG_\d+\.jpg$/);
+  expect(sizes[0]).toBeGreaterThan(0);
+  const [bytes] = await readStored(page, paths);
   expect(bytes?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
 });
 
@@ -126,30 +143,28 @@ test("the album keeps the first maxImgCount photos", async ({ page, backend }) =
     await (await SpUtil.prefs()).set("maxImgCount", 2);
   });
   await page.reload();
+  const log = pickLog(page);
   await pickAlbum(
     page,
     ["portrait-1800x2400.jpg", "landscape-2400x1800.jpg", "holiday.photo.png"].map(media),
   );
-  const items = await previewItems(page);
-  expect(items.map((i) => i.path.split("/").pop())).toEqual([
-    "portrait-1800x2400.jpg",
-    "landscape-2400x1800.jpg",
-  ]);
+  const { paths } = await log.photos();
+  expect(paths.map((p) => p.split("/").pop())).toEqual(["portrait-1800x2400.jpg", "landscape-2400x1800.jpg"]);
 });
 
 test("a video goes to the editor with 60 s", async ({ page, backend }) => {
   await backend.signIn(page, "picker@example.com");
+  const log = pickLog(page);
   const chooser = page.waitForEvent("filechooser");
   await choose(page, "Video", true);
   const picker = await chooser;
   expect(picker.isMultiple()).toBe(false);
   await picker.setFiles(media("clip-320x180.mp4"));
-  const editor = page.locator('[data-page="videoEditor_new"]');
-  await expect(editor).toHaveAttribute("data-max-seconds", "60");
-  await expect(editor.locator(".pick-placeholder-item")).toHaveAttribute(
-    "data-path",
-    /^documents\/pick-[a-z0-9-]+\/clip-320x180\.mp4$/,
-  );
+  const { file, seconds } = await log.video();
+  expect(seconds).toBe(60);
+  expect(file).toMatch(/^documents\/pick-[a-z0-9-]+\/clip-320x180\.mp4$/);
+  const [bytes] = await readStored(page, [file]);
+  expect(bytes?.length).toBe((await readFile(media("clip-320x180.mp4"))).length);
 });
 
 test.describe("on an Android phone", () => {
@@ -160,6 +175,7 @@ test.describe("on an Android phone", () => {
       localStorage.setItem("sorvela.hasShowPolicyDialog", "true");
     });
     await backend.signIn(page, "picker@example.com");
+    const log = pickLog(page);
     const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
 
     await choose(page, "Album", false);
@@ -169,11 +185,17 @@ test.describe("on an Android phone", () => {
     await expect(explanation).toHaveCount(0);
 
     await pickAlbum(page, [media("portrait-1800x2400.jpg")]);
-    expect((await previewItems(page)).map((i) => i.size)).toEqual([2400]);
-    await page.goBack();
+    expect((await log.photos()).sizes).toEqual([2400]);
+    log.clear();
+    // Back to the home page, as the preview's back button would.
+    await page.evaluate(async () => {
+      const path = "/src/app/navigator.ts";
+      const { navigatorKey } = (await import(path)) as typeof import("../src/app/navigator.ts");
+      navigatorKey.currentState.popUntilHome();
+    });
 
     await pickAlbum(page, [media("landscape-2400x1800.jpg")], false);
     await expect(explanation).toHaveCount(0);
-    expect((await previewItems(page)).map((i) => i.size)).toEqual([2400]);
+    expect((await log.photos()).sizes).toEqual([2400]);
   });
 });

@@ -13,8 +13,12 @@ export function homePickHost(home: HomeState): PickHost {
     setCanTap: (value) => {
       home.canTap = value;
     },
-    imageCropVideos: (paths, sizes) => openPhotoPreview(paths, sizes),
+    imageCropVideos: (paths, sizes) => {
+      debugLog(`pick: photos ${JSON.stringify({ paths, sizes })}`);
+      return openPhotoPreview(paths, sizes);
+    },
     newCropVideos: async (file, seconds) => {
+      debugLog(`pick: video ${JSON.stringify({ file, seconds })}`);
       // The overlay covers only the push; the editor is not waited for.
       loading.show({ blocking: true });
       try {
