@@ -51,8 +51,8 @@ function outputHolds(job: TranscodeJob, meta: ProbedVideo | undefined, source: P
   return (
     meta.codec === "avc" &&
     decodes &&
-    meta.displayWidth === job.scale.width &&
-    meta.displayHeight === job.scale.height
+    (job.scale.width === 0 || meta.displayWidth === job.scale.width) &&
+    (job.scale.height === 0 || meta.displayHeight === job.scale.height)
   );
 }
 
@@ -99,7 +99,11 @@ async function attemptWasm(
 async function webCodecsFits(job: TranscodeJob, source: ProbedVideo | undefined): Promise<boolean> {
   if (job.kind === "trim") return true;
   if (source !== undefined && !source.canDecode) return false;
-  return canEncodeH264(job.scale.width, job.scale.height);
+  const side = (asked: number, own: number | undefined) => (asked > 0 ? asked : (own ?? 0));
+  return canEncodeH264(
+    side(job.scale.width, source?.displayWidth),
+    side(job.scale.height, source?.displayHeight),
+  );
 }
 
 /** Runs a job on the engines in turn; see [Note: choosing the video engine]. */

@@ -8,6 +8,8 @@ import type { RunOptions, RunResult, TranscodeJob, VideoMetadata, VideoTranscode
 export class FakeVideoTranscoder implements VideoTranscoderApi {
   readonly jobs: TranscodeJob[] = [];
   readonly metadataByPath = new Map<string, VideoMetadata>();
+  /** The metadata of a path the table does not hold; undefined reads as no video. */
+  defaultMetadata: VideoMetadata | undefined;
   private readonly pending: { job: TranscodeJob; settle: (r: RunResult) => void; options: RunOptions }[] = [];
 
   constructor(private readonly files: MemoryFileStore) {}
@@ -23,7 +25,12 @@ export class FakeVideoTranscoder implements VideoTranscoderApi {
   }
 
   metadata(path: string): Promise<VideoMetadata | undefined> {
-    return Promise.resolve(this.metadataByPath.get(path));
+    return Promise.resolve(this.metadataByPath.get(path) ?? this.defaultMetadata);
+  }
+
+  /** Reports progress of the oldest waiting run. */
+  progress(fraction: number): void {
+    this.pending[0]?.options.onProgress?.(fraction);
   }
 
   /** Ends the oldest waiting run with success, its output written. */

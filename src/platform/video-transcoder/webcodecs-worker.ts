@@ -79,8 +79,9 @@ async function run(job: TranscodeJob, source: Blob): Promise<ArrayBuffer> {
             showWarnings: false,
             video: {
               codec: "avc",
-              width: job.scale.width,
-              height: job.scale.height,
+              // A side of 0 keeps the source's, as in the argument list's scale filter.
+              ...(job.scale.width > 0 ? { width: job.scale.width } : {}),
+              ...(job.scale.height > 0 ? { height: job.scale.height } : {}),
               fit: "fill",
               frameRate: job.fps,
               quality: new Quality({ bitrate: 5_000_000 }),
