@@ -4,7 +4,7 @@ import { navigatorKey } from "../app/navigator.ts";
 import { S } from "../l10n/index.ts";
 import { installPlatform } from "../platform/index.ts";
 import type { SharedMedia } from "../platform/index.ts";
-import { fakeDevice, MemoryStore } from "../platform/testing.ts";
+import { fakeDevice, fakeNetwork, MemoryStore } from "../platform/testing.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
 import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { HomeState } from "./home-state.ts";
@@ -13,13 +13,20 @@ import { runStartDuties, saveTokenForPhotoShare } from "./start-duties.ts";
 const standIn = liveStandInForFile();
 
 /** The platform of one start: a native channel that records each hand-over, or refuses them. */
-function install(options: { channelFails?: boolean; media?: readonly SharedMedia[] } = {}) {
+function install(
+  options: {
+    channelFails?: boolean;
+    media?: readonly SharedMedia[];
+    takeInitialMedia?: () => Promise<readonly SharedMedia[]>;
+  } = {},
+) {
   const handed: { token: string; userId: string }[] = [];
   const secureStore = new MemoryStore();
   installPlatform({
     preferences: new MemoryStore(),
     secureStore,
     device: fakeDevice(["en-US"], "web"),
+    network: fakeNetwork(),
     appInfo: { version: () => Promise.resolve("1.0.0") },
     nativeChannel: {
       saveToken: (args) => {
@@ -29,7 +36,9 @@ function install(options: { channelFails?: boolean; media?: readonly SharedMedia
           : Promise.resolve();
       },
     },
-    mediaIntake: { takeInitialMedia: () => Promise.resolve(options.media ?? []) },
+    mediaIntake: {
+      takeInitialMedia: options.takeInitialMedia ?? (() => Promise.resolve(options.media ?? [])),
+    },
   });
   return { handed };
 }
@@ -114,13 +123,33 @@ describe("runStartDuties", () => {
     expect(handed).toEqual([]);
   });
 
-  test("media handed over at launch are kept for the share page", async () => {
-    const media = [{ uri: "blob:1", name: "a.jpg", mimeType: "image/jpeg" }];
+  test("media handed over at launch are kept and the share page is pushed over home", async () => {
+    const media = [{ path: "documents/share-a-b/a.jpg", name: "a.jpg", mimeType: "image/jpeg" }];
     install({ media });
     const home = new HomeState("", true);
     runStartDuties(home);
     await vi.waitFor(() => {
       expect(home.sharedMedia).toEqual(media);
+      expect(navigatorKey.currentState.getSnapshot().map((r) => r.name)).toEqual(["/", "SharePage"]);
     });
+  });
+
+  test.each([
+    ["no media", () => Promise.resolve([])],
+    ["an intake that fails", () => Promise.reject(new Error("cache gone"))],
+  ])("%s: nothing is pushed", async (what, takeInitialMedia) => {
+    install({ takeInitialMedia });
+    const log = captureDebugLog();
+    const home = new HomeState("", true);
+    runStartDuties(home);
+    await vi.waitFor(() => {
+      expect(log.lines.some((l) => l.startsWith("environment:"))).toBe(true);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    log.stop();
+    expect(home.sharedMedia).toBeUndefined();
+    expect(navigatorKey.currentState.getSnapshot()).toHaveLength(1);
+    if (what !== "no media")
+      expect(log.lines).toContain("Error getting initial shared images: Error: cache gone");
   });
 });

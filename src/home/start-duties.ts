@@ -2,9 +2,11 @@ import { handTokenToNative } from "../account/sign-in-api.ts";
 import { debugLog } from "../app/debug-log.ts";
 import { isChineseLanguage } from "../app/device-language.ts";
 import { loading } from "../app/loading.ts";
+import { navigatorKey } from "../app/navigator.ts";
 import { RequestConfig } from "../net/request-config.ts";
 import { resultNotice } from "../net/result-notices.ts";
 import { platform } from "../platform/index.ts";
+import { openSharePage } from "../sending/share/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import type { HomeState } from "./home-state.ts";
 import { policyRemindDialogManage } from "./policy-consent.tsx";
@@ -77,16 +79,43 @@ export async function saveTokenForPhotoShare(): Promise<void> {
   if (token !== "") await handTokenToNative(token, userId);
 }
 
-/** Keeps the media another app handed over at launch for the share page. */
-async function getInitialSharedImages(home: HomeState): Promise<void> {
+/**
+ * Asks the media intake, once per home page, for the media another app handed over at launch,
+ * keeps them for the share page and pushes it. A failure is logged and nothing else happens.
+ */
+export async function getInitialSharedImages(home: HomeState): Promise<void> {
   try {
     const media = await platform().mediaIntake.takeInitialMedia();
     if (media.length === 0) return;
     home.sharedMedia = media;
     debugLog(`media handed over at launch: ${media.length} file(s)`);
+    await navigateToSharePage(home);
   } catch (e) {
     debugLog(`Error getting initial shared images: ${String(e)}`);
   }
+}
+
+/**
+ * Pushes the share page with the kept media over the home page once the next frame is drawn;
+ * nothing without media. Its back action pops the top route.
+ */
+export async function navigateToSharePage(home: HomeState): Promise<void> {
+  const media = home.sharedMedia;
+  if (media === undefined || media.length === 0) return;
+  await nextFrame();
+  await openSharePage(media, () => {
+    navigatorKey.currentState.pop();
+  });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    else setTimeout(resolve, 0);
+  });
 }
 
 async function logCurrentEnv(): Promise<void> {

@@ -1,3 +1,5 @@
+import { platform } from "../index.ts";
+import { ShareFolders } from "./share-folders.ts";
 import type { MediaIntakeApi, SharedMedia } from "./types.ts";
 
 /*
@@ -5,26 +7,43 @@ import type { MediaIntakeApi, SharedMedia } from "./types.ts";
  * An installed web app can receive files from other apps through the share sheet. The manifest
  * (public/manifest.webmanifest) names "/share-target" as its share target; the service worker
  * (public/share-target-sw.js) takes the POSTed files, keeps them in the cache "share-target" and
- * opens the app at "/?shared=1". At launch the intake reads those files once and empties the cache.
+ * opens the app at "/?shared=1". At that launch the intake copies each file into the file store
+ * and removes it from the cache once its copy is written; a file whose copy fails stays in the
+ * cache and comes with the next share. A launch without "?shared=1" (a reload) takes nothing.
  */
 
 const cacheName = "share-target";
 
 let taken = false;
 
+/** The file's name from its cache key "/share-target/<index>/<encoded name>". */
+function nameOfKey(url: string): string {
+  const last = new URL(url).pathname.split("/").pop() ?? "";
+  try {
+    return decodeURIComponent(last) || "shared";
+  } catch {
+    return last || "shared";
+  }
+}
+
 async function readShared(): Promise<SharedMedia[]> {
   const cache = await caches.open(cacheName);
+  const files = platform().fileStore;
+  const folders = new ShareFolders(files);
   const media: SharedMedia[] = [];
   for (const request of await cache.keys()) {
-    const response = await cache.match(request);
-    if (response === undefined) continue;
-    const blob = await response.blob();
-    media.push({
-      uri: URL.createObjectURL(blob),
-      name: decodeURIComponent(new URL(request.url).pathname.split("/").pop() ?? "shared"),
-      mimeType: blob.type,
-    });
-    await cache.delete(request);
+    const name = nameOfKey(request.url);
+    try {
+      const response = await cache.match(request);
+      if (response === undefined) continue;
+      const blob = await response.blob();
+      const path = await folders.pathFor(name);
+      await files.write(path, blob);
+      media.push({ path, name, mimeType: blob.type });
+      await cache.delete(request);
+    } catch (e) {
+      console.warn(`a shared file could not be kept: ${name}`, e);
+    }
   }
   return media;
 }
