@@ -160,6 +160,8 @@ function hourFormatWithOverride(hourFormat: HourFormatApi): HourFormatApi {
 
 function detect(): Platform {
   const native = Capacitor.isNativePlatform();
+  // The device's 24-hour setting is read once at start, so the first times drawn follow it.
+  if (native) void capacitorHourFormat.ready();
   return {
     preferences: native ? capacitorPreferences : webPreferences,
     secureStore: native ? capacitorSecureStore : webSecureStore,
