@@ -42,8 +42,10 @@ async function back(page: Page) {
 /** Stores a queued, a sent and a failed task of `userId` through the app's modules. */
 function seedTasks(page: Page, userId: string) {
   return page.evaluate(async (user) => {
-    const { openDBManager } = (await import("/src/sending/db/index.ts" as string)) as DbModule;
-    const m = (await import("/src/sending/model.ts" as string)) as ModelModule;
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    const modelPath = "/src/sending/model.ts";
+    const m = (await import(modelPath)) as ModelModule;
     const db = await openDBManager();
     const ids: number[] = [];
     for (const state of [m.TaskState.queued, m.TaskState.sent, m.TaskState.failed]) {
@@ -72,7 +74,8 @@ function seedTasks(page: Page, userId: string) {
 /** How many rows each task table holds. */
 function rowCounts(page: Page) {
   return page.evaluate(async () => {
-    const { openDBManager } = (await import("/src/sending/db/index.ts" as string)) as DbModule;
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
     const db = await openDBManager();
     const [row] = await db.database.driver.query(
       "SELECT (SELECT count(*) FROM TaskResource) AS tasks, (SELECT count(*) FROM ResourceInfo) AS files, (SELECT count(*) FROM DeviceSn) AS frames",
@@ -93,7 +96,8 @@ test("the personal page: frame count after unbinding, the update offer, task lis
     .toBe(true);
   await backend.version({ vesCode: 101 });
   await page.evaluate(async () => {
-    const { SpUtil } = (await import("/src/store/sp-util.ts" as string)) as PrefsModule;
+    const prefsPath = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
     await (await SpUtil.prefs()).set("historyCount", 5);
   });
   await openPersonal(page);
@@ -179,7 +183,8 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
 
   // Signed in again with the same account (its token is still good: signing out revokes nothing).
   await page.evaluate(async ({ id, token }) => {
-    const { SpUtil } = (await import("/src/store/sp-util.ts" as string)) as PrefsModule;
+    const prefsPath = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
     const prefs = await SpUtil.prefs();
     await prefs.set("token", token);
     await prefs.set("userId", id);
@@ -189,11 +194,12 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   // An upload is running: closing it splits the queued task (one file confirmed, one moved to a
   // new failed task) and takes a moment, as the engine's close does.
   await page.evaluate(async () => {
-    const { setRunningUploadClose } = (await import(
-      "/src/account/disable-account.ts" as string
-    )) as DeletionModule;
-    const { openDBManager } = (await import("/src/sending/db/index.ts" as string)) as DbModule;
-    const m = (await import("/src/sending/model.ts" as string)) as ModelModule;
+    const deletionPath = "/src/account/disable-account.ts";
+    const { setRunningUploadClose } = (await import(deletionPath)) as DeletionModule;
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    const modelPath = "/src/sending/model.ts";
+    const m = (await import(modelPath)) as ModelModule;
     setRunningUploadClose(async () => {
       await new Promise((r) => setTimeout(r, 300));
       const db = await openDBManager();
