@@ -69,6 +69,12 @@ import personalAbout from "./assets/personal-about.svg";
 import personalLogout from "./assets/personal-logout.svg";
 import disableAccount from "./assets/disable-account.svg";
 import appLogo from "./assets/app-logo.svg";
+import taskFrame from "./assets/task-frame.svg";
+import taskDelete from "./assets/task-delete.svg";
+import taskEmpty from "./assets/task-empty.svg";
+import taskImagePlaceholder from "./assets/task-image-placeholder.svg";
+import historyDelete from "./assets/history-delete.svg";
+import historyDevice from "./assets/history-device.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -147,6 +153,12 @@ const assets = {
   "assets/other_images/ic_personal_logout.png": personalLogout,
   "assets/other_images/ic_disable_dialog_w.png": disableAccount,
   "assets/other_images/app_logo.png": appLogo,
+  "assets/other_images/ic_task_frame.png": taskFrame,
+  "assets/other_images/ic_delete_w.png": taskDelete,
+  "assets/other_images/ic_task_empty_w.png": taskEmpty,
+  "assets/other_images/ic_image_deflut_task.png": taskImagePlaceholder,
+  "assets/other_images/ic_history_dele.png": historyDelete,
+  "assets/other_images/ic_history_device.png": historyDevice,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
