@@ -2,6 +2,7 @@ import { debugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
+import { busy } from "./busy.ts";
 import { commentLength, maxCommentLength, clipComment } from "./comment.ts";
 
 /** A photo's larger side above this many pixels is compressed before it is shown. */
@@ -106,24 +107,24 @@ export class PhotoPreviewState {
     for (let i = 0; i < count; i++) {
       if ((this.sizes[i] ?? 0) <= oversizeSide) continue;
       this.set({ isCompressing: true });
-      loading.show();
+      const done = busy();
       const path = await this.compressImageToFilePath(this.snapshot.photoPath[i] ?? "");
-      loading.dismiss();
+      done();
       if (this.disposed) return;
       if (path !== undefined) this.replacePath(i, path);
       this.set({ isCompressing: false });
     }
-    loading.show();
+    const done = busy();
     const thumbnails: string[] = [];
     for (let i = 0; i < count; i++) {
       const blob = await this.testCompressFile(this.snapshot.photoPath[i] ?? "");
       if (this.disposed) {
-        loading.dismiss();
+        done();
         return;
       }
       thumbnails.push(blob === undefined ? "" : this.urlOf(blob));
     }
-    loading.dismiss();
+    done();
     this.set({ thumbnails });
   }
 

@@ -6,6 +6,7 @@ import { showPermissionDialog } from "../../home/media-pick.ts";
 import type { PickHost, PickKind } from "../../home/media-pick.ts";
 import { showSelectPhotoBottomSheet } from "../../home/select-photo-sheet.tsx";
 import { openPhotoPreview, openVideoEditor } from "../pick-openers.ts";
+import { busy } from "../preview/busy.ts";
 
 /** The most videos one send holds. */
 export const maxVideoCount = 5;
@@ -92,18 +93,23 @@ export class MediaGridState {
     return this.items.filter((m) => m.type === "3").length;
   }
 
-  /** Makes the thumbnails of the media the page opened with, then reports the lists once. */
+  /**
+   * Makes the thumbnails of the media the page opened with, then reports the lists once. A
+   * medium removed meanwhile stays removed.
+   */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     const photos = this.items.some((m) => m.type === "1");
-    if (photos) loading.show();
-    const made: MediaItem[] = [];
-    for (const item of this.items)
-      made.push({ ...item, thumbnail: await this.thumbnailOf(item.file, item.type) });
-    if (photos) loading.dismiss();
+    const done = photos ? busy() : () => undefined;
+    const made = new Map<MediaItem, string>();
+    for (const item of this.items) made.set(item, await this.thumbnailOf(item.file, item.type));
+    done();
     if (this.isDisposed()) return;
-    this.items = made;
+    this.items = this.items.map((item) => {
+      const thumbnail = made.get(item);
+      return thumbnail === undefined ? item : { ...item, thumbnail };
+    });
     this.changed();
   }
 
@@ -161,7 +167,7 @@ export class MediaGridState {
   async imageCropVideos(paths: readonly string[], sizes: readonly number[]): Promise<void> {
     const result = await openPhotoPreview(paths, sizes, 2);
     if (result === undefined || this.isDisposed()) return;
-    loading.show();
+    const done = busy();
     const added: MediaItem[] = [];
     for (const [i, file] of result.photoPath.entries()) {
       added.push({
@@ -171,7 +177,7 @@ export class MediaGridState {
         thumbnail: await this.thumbnailOf(file, "1"),
       });
     }
-    loading.dismiss();
+    done();
     if (this.isDisposed()) return;
     this.items = [...this.items, ...added];
     this.changed();
@@ -179,19 +185,19 @@ export class MediaGridState {
 
   /** The editor from 2, the overlay only while it is pushed; its video is appended when it closes with one. */
   async newCropVideos(file: string, seconds: number): Promise<void> {
-    loading.show();
+    const pushing = busy();
     let opened;
     try {
       opened = await openVideoEditor(file, seconds, 2);
     } finally {
-      loading.dismiss();
+      pushing();
     }
     if (opened === undefined) return;
     const video = videoResult(await opened.closed);
     if (video === undefined || this.isDisposed()) return;
-    loading.show();
+    const done = busy();
     const thumbnail = await this.thumbnailOf(video.file, "3");
-    loading.dismiss();
+    done();
     if (this.isDisposed()) return;
     this.items = [...this.items, { file: video.file, type: "3", tag: video.tag, thumbnail }];
     this.changed();

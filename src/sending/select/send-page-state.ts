@@ -11,6 +11,7 @@ import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
 import { openUploadTask } from "../upload-task-placeholder.tsx";
 import type { MediaLists } from "./media-grid-state.ts";
+import { busy } from "../preview/busy.ts";
 import { prepareTask } from "./upload-run.ts";
 import type { ChosenFrame } from "./upload-run.ts";
 
@@ -101,7 +102,7 @@ export class SendPageState {
    */
   async getDeviceList(): Promise<void> {
     const attempt = ++this.loads;
-    loading.show();
+    const done = busy();
     const userId = (await SpUtil.prefs()).get("userId") ?? "";
     let reply;
     try {
@@ -109,13 +110,13 @@ export class SendPageState {
     } catch (error) {
       debugLog(`the frame list failed: ${String(error)}`);
       if (attempt !== this.loads) return;
-      loading.dismiss();
+      done();
       loading.showToast(S.of().request_error);
       this.set({ isRequestFail: true, requested: true });
       return;
     }
     if (attempt !== this.loads) return;
-    loading.dismiss();
+    done();
     if (reply.ok) {
       this.set({ isRequestFail: false, requested: true, deviceList: reply.data });
       await this.deftSelectedDeviceManage();
@@ -183,7 +184,7 @@ export class SendPageState {
     } catch (error) {
       debugLog(`the frames of this send could not be remembered: ${String(error)}`);
     }
-    loading.show();
+    const done = busy();
     try {
       const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
       const { openDBManager } = await import("../db/index.ts");
@@ -191,13 +192,13 @@ export class SendPageState {
       await db.insertTask(task);
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
-      loading.dismiss();
+      done();
       loading.showToast(s.request_error);
       this.set({ isCanUpload: true });
       return;
     }
     await wait(100);
-    loading.dismiss();
+    done();
     this.set({ isCanUpload: true });
     if (this.route.isMounted()) void openUploadTask(true);
   }
