@@ -103,6 +103,23 @@ try {
     await store.write("temporary/bench/photo.jpg", blob);
   });
 
+  const headerMs = await page.evaluate(async () => {
+    const index = "/src/platform/index.ts";
+    const module = "/src/platform/image/header.ts";
+    const { platform } = (await import(index)) as typeof import("../../src/platform/index.ts");
+    const { readImageHeader } = (await import(module)) as typeof import("../../src/platform/image/header.ts");
+    const blob = await platform().fileStore.read("temporary/bench/photo.jpg");
+    await readImageHeader(blob);
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const start = performance.now();
+      await readImageHeader(blob);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[10] ?? Number.NaN;
+  });
+
   const single = (encoder: "auto" | "wasm") =>
     page.evaluate(
       async ({ encoder, runs }) => {
@@ -181,6 +198,7 @@ try {
     row(`app, WASM encoder (${browserWasm.encoder})`, browserWasm.ms, browserWasm.size),
     `${browserWasm.width} x ${browserWasm.height}`,
   );
+  console.log(`reading the displayed size and pixel count from the JPEG header: ${headerMs.toFixed(1)} ms`);
   console.log(`\nbatch of ${batch}`);
   console.log(row("native cwebp, 2 processes", nativeBatchMs, nativeSize, nativeBatchMs));
   console.log(row("app, 2 workers", batchFigures.perPhoto, browserNative.size, nativeBatchMs));

@@ -18,8 +18,28 @@ export interface ImageHeader {
 /** Reads `length` bytes at `offset`; fewer at the end of the file. */
 type ByteSource = (offset: number, length: number) => Promise<DataView>;
 
+/** Bytes read ahead at a time: the headers before a JPEG's frame header mostly fit in one. */
+const readAhead = 64 * 1024;
+
+/** Reads through a window of the file, so a walk over small segments costs one or two reads. */
 function sourceOf(blob: Blob): ByteSource {
-  return async (offset, length) => new DataView(await blob.slice(offset, offset + length).arrayBuffer());
+  let start = 0;
+  let bytes = new Uint8Array(0);
+  let loaded = false;
+  return async (offset, length) => {
+    const end = start + bytes.length;
+    const inside = loaded && offset >= start && offset + length <= end;
+    // A window that already reaches the end of the file serves reads past it, shortened.
+    const pastEnd = loaded && offset >= start && end >= blob.size;
+    if (!inside && !pastEnd) {
+      start = offset;
+      bytes = new Uint8Array(await blob.slice(offset, offset + Math.max(length, readAhead)).arrayBuffer());
+      loaded = true;
+    }
+    const from = Math.min(offset - start, bytes.length);
+    const to = Math.min(from + length, bytes.length);
+    return new DataView(bytes.buffer, bytes.byteOffset + from, to - from);
+  };
 }
 
 function header(format: ImageHeader["format"], width: number, height: number, orientation = 1): ImageHeader {
