@@ -7,6 +7,8 @@ import type { RunOptions, RunResult, TranscodeJob, VideoMetadata, VideoTranscode
  */
 export class FakeVideoTranscoder implements VideoTranscoderApi {
   readonly jobs: TranscodeJob[] = [];
+  /** How many waiting runs were ended by their signal. */
+  aborted = 0;
   readonly metadataByPath = new Map<string, VideoMetadata>();
   /** The metadata of a path the table does not hold; undefined reads as no video. */
   defaultMetadata: VideoMetadata | undefined;
@@ -17,8 +19,13 @@ export class FakeVideoTranscoder implements VideoTranscoderApi {
   run(job: TranscodeJob, options: RunOptions = {}): Promise<RunResult> {
     this.jobs.push(job);
     return new Promise((settle) => {
-      this.pending.push({ job, settle, options });
+      const entry = { job, settle, options };
+      this.pending.push(entry);
       options.signal?.addEventListener("abort", () => {
+        const at = this.pending.indexOf(entry);
+        if (at < 0) return;
+        this.pending.splice(at, 1);
+        this.aborted++;
         settle({ state: "FAILED", returnCode: undefined, output: "cancelled" });
       });
     });

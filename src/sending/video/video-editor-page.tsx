@@ -7,9 +7,9 @@ import { useS } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { backButtonName } from "../../ui/my-app-bar.tsx";
+import { openSendPage } from "../select/index.ts";
 import { buildExportJob, compressVideo, ExportService } from "./export-service.ts";
 import type { ExportHandle } from "./export-service.ts";
-import { openSelectPhoto } from "./send-page-opener.ts";
 import { TrimSlider } from "./trim-slider.tsx";
 import { formatter, initialRange, maxCommentLength, minTrimSeconds, positionSeconds } from "./trim-rules.ts";
 import type { Range } from "./trim-rules.ts";
@@ -57,6 +57,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
   const [exportProgress] = useState(0);
   const [showError, setShowError] = useState(false);
   const canSave = useRef(true);
+  const videoRef = useRef<HTMLVideoElement>(null);
   const running = useRef<{ handle?: ExportHandle; abort: AbortController } | undefined>(undefined);
 
   // Preparation: the video's address and length; shorter than 1 s closes the page at once.
@@ -144,7 +145,9 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
           running.current = undefined;
           const tags = [comment];
           if (from === 1) {
-            void openSelectPhoto([made], ["3"], tags);
+            void openSendPage([made], ["3"], tags);
+            // The page is not shown again: its player stops now.
+            videoRef.current?.pause();
           } else {
             route.close({ flie: made, tags } satisfies VideoEditorResult);
           }
@@ -188,6 +191,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
         </div>
       ) : (
         <EditorBody
+          videoRef={videoRef}
           player={player}
           maxSeconds={maxSeconds}
           range={range}
@@ -211,6 +215,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
 }
 
 interface BodyProps {
+  readonly videoRef: React.RefObject<HTMLVideoElement | null>;
   readonly player: Player;
   readonly maxSeconds: number;
   readonly range: Range;
@@ -219,9 +224,8 @@ interface BodyProps {
   readonly onComment: (text: string) => void;
 }
 
-function EditorBody({ player, maxSeconds, range, onRange, comment, onComment }: BodyProps) {
+function EditorBody({ videoRef, player, maxSeconds, range, onRange, comment, onComment }: BodyProps) {
   const S = useS();
-  const videoRef = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -252,7 +256,7 @@ function EditorBody({ player, maxSeconds, range, onRange, comment, onComment }: 
       if (frames) video.cancelVideoFrameCallback(handle);
       video.removeEventListener("timeupdate", check);
     };
-  }, []);
+  }, [videoRef]);
 
   const toggle = () => {
     const video = videoRef.current;
