@@ -55,6 +55,38 @@ describe("image header", () => {
     expect(await hasWebpSignature(new Blob([await readFile(media("holiday.photo.png"))]))).toBe(false);
   });
 
+  test("a frame header behind segments larger than the read-ahead is still found", async () => {
+    // SOI, an EXIF block with orientation 8, two 65 kB APP2 segments, then SOF0 of 640 × 480.
+    const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1];
+    const entry = [0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 8, 0, 0];
+    const app1 = [...exif, ...entry, 0, 0, 0, 0];
+    const segment = (marker: number, body: number[] | Uint8Array) => [
+      0xff,
+      marker,
+      (body.length + 2) >> 8,
+      (body.length + 2) & 0xff,
+      ...body,
+    ];
+    const big = new Uint8Array(65_000);
+    const sof = [8, 480 >> 8, 480 & 0xff, 640 >> 8, 640 & 0xff, 3];
+    const bytes = new Uint8Array([
+      0xff,
+      0xd8,
+      ...segment(0xe1, app1),
+      ...segment(0xe2, big),
+      ...segment(0xe2, big),
+      ...segment(0xc0, sof),
+    ]);
+    expect(await readImageHeader(new Blob([bytes]))).toEqual({
+      format: "jpeg",
+      width: 640,
+      height: 480,
+      orientation: 8,
+      displayWidth: 480,
+      displayHeight: 640,
+    });
+  });
+
   test.each([
     ["empty", new Uint8Array()],
     ["a truncated JPEG", new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0x00])],
