@@ -75,6 +75,14 @@ import taskEmpty from "./assets/task-empty.svg";
 import taskImagePlaceholder from "./assets/task-image-placeholder.svg";
 import historyDelete from "./assets/history-delete.svg";
 import historyDevice from "./assets/history-device.svg";
+import calendarTransparentBack from "./assets/calendar-transparent-back.svg";
+import calendarProceeding from "./assets/calendar-proceeding.svg";
+import calendarCategory from "./assets/calendar-category.svg";
+import calendarTodayNoData from "./assets/calendar-today-no-data.svg";
+import calendarPrevious from "./assets/calendar-previous.svg";
+import calendarToday from "./assets/calendar-today.svg";
+import calendarNext from "./assets/calendar-next.svg";
+import calendarWeek from "./assets/calendar-week.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -159,6 +167,14 @@ const assets = {
   "assets/other_images/ic_image_deflut_task.png": taskImagePlaceholder,
   "assets/other_images/ic_history_dele.png": historyDelete,
   "assets/other_images/ic_history_device.png": historyDevice,
+  "assets/images/png/common/transparent_back.png": calendarTransparentBack,
+  "assets/images/png/calender/proceeding.png": calendarProceeding,
+  "assets/images/png/calender/h_category.png": calendarCategory,
+  "assets/images/png/calender/today_no_data.png": calendarTodayNoData,
+  "assets/images/png/calender/previous.png": calendarPrevious,
+  "assets/images/png/calender/today.png": calendarToday,
+  "assets/images/png/calender/next.png": calendarNext,
+  "assets/images/png/calender/week.png": calendarWeek,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
