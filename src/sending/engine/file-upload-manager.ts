@@ -136,7 +136,7 @@ export class UploadEngine {
     if (next.status !== "closing") return Promise.resolve();
     this.aborter?.abort();
     const withRecord = this.background || this.netLost;
-    this.closing = this.finishClose(next, withRecord);
+    this.closing = this.finishClose(next, withRecord, this.background);
     return this.closing;
   }
 
@@ -307,6 +307,7 @@ export class UploadEngine {
   private async finishClose(
     closing: Extract<EngineState, { status: "closing" }>,
     withRecord: boolean,
+    paused: boolean,
   ): Promise<void> {
     const taskId = closing.task.taskResource.id ?? -1;
     const fileIds = closing.task.resourceInfos.map((f) => f.id);
@@ -325,6 +326,8 @@ export class UploadEngine {
     await clearAttempt(prefs).catch(() => undefined);
     this.apply(machine.closed(this.state, closing.attempt));
     if (outcome.kind === "failed" || outcome.kind === "split") this.callbacks.netErrorAction();
+    // A close caused by a pause takes nothing up, also when the app is back before the delay ends.
+    if (paused) return;
     this.deps.setTimeout(() => {
       if (!this.background) void this.geuploadTaskList();
     }, this.deps.settings().takeUpDelayMs);
