@@ -84,10 +84,12 @@ export class Backend {
     return data;
   }
 
-  async requests(): Promise<{ method: string; path: string; body: unknown }[]> {
+  async requests(): Promise<{ method: string; path: string; route?: string; body: unknown }[]> {
     return (await (await this.request.get(`${backendOrigin}/__test/requests`)).json()) as {
       method: string;
       path: string;
+      /** The path without the base's prefix ("/aws/s3/bulkS3SignUrl"). */
+      route?: string;
       body: unknown;
     }[];
   }

@@ -1,0 +1,228 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+type DbModule = typeof import("../src/sending/db/index.ts");
+type ModelModule = typeof import("../src/sending/model.ts");
+type PlatformModule = typeof import("../src/platform/index.ts");
+type PrefsModule = typeof import("../src/store/sp-util.ts");
+type LifecycleModule = typeof import("../src/platform/lifecycle/web.ts");
+
+// The page imports the app's own modules from the development server: the same instances the
+// app runs, so tasks and files are seeded exactly as the send page stores them.
+
+/** A PUT that sends no byte and gets no reply for this long is given up (shortened for the test). */
+const putIdleTimeoutMs = 1500;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((ms) => {
+    window.__uploadSettings = { putIdleTimeoutMs: ms };
+  }, putIdleTimeoutMs);
+});
+
+/** Writes one small generated file per name to the file store and queues a task of them. */
+function seedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
+  return page.evaluate(
+    async ({ userId, names }) => {
+      const dbPath = "/src/sending/db/index.ts";
+      const modelPath = "/src/sending/model.ts";
+      const platformPath = "/src/platform/index.ts";
+      const { openDBManager } = (await import(dbPath)) as DbModule;
+      const m = (await import(modelPath)) as ModelModule;
+      const { platform } = (await import(platformPath)) as PlatformModule;
+      const store = platform().fileStore;
+      const folder = await store.newFolder("documents", "send");
+      const files = [];
+      for (const [i, name] of names.entries()) {
+        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
+        const path = `${folder}/${name}`;
+        await store.write(path, blob);
+        files.push(
+          m.resourceInfo({
+            fileName: name,
+            path,
+            fileSize: blob.size,
+            fileType: m.FileType.photo,
+            state: m.FileState.notSent,
+            signUrl: m.PLACEHOLDER_URL,
+          }),
+        );
+      }
+      const db = await openDBManager();
+      return db.insertTask({
+        taskResource: m.taskResource({
+          model: m.TASK_MODEL,
+          origin: m.TASK_ORIGIN,
+          userId,
+          taskState: m.TaskState.queued,
+          taskTime: m.formatTaskTime(new Date()),
+        }),
+        resourceInfos: files,
+        deviceSns: [m.deviceSn({ sn: "SN-1", deviceName: "Kitchen" })],
+      });
+    },
+    { userId, names },
+  );
+}
+
+/** The tasks of each state (ids and file names) and the stored failure records. */
+function stored(page: Page) {
+  return page.evaluate(async () => {
+    const dbPath = "/src/sending/db/index.ts";
+    const prefsPath = "/src/store/sp-util.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
+    const db = await openDBManager();
+    const view = async (state: number) =>
+      (await db.getTaskList(state)).map((t) => ({
+        id: t.taskResource.id,
+        files: t.resourceInfos.map((f) => f.fileName),
+      }));
+    const prefs = await SpUtil.prefs();
+    return {
+      queued: await view(2),
+      sent: await view(1),
+      failed: await view(0),
+      records: prefs.get("sendFailInfo") ?? [],
+    };
+  });
+}
+
+async function emitLifecycle(page: Page, state: "paused" | "resumed") {
+  await page.evaluate(async (s) => {
+    const lifecyclePath = "/src/platform/lifecycle/web.ts";
+    const { emitLifecycleEvent } = (await import(lifecyclePath)) as LifecycleModule;
+    emitLifecycleEvent(s);
+  }, state);
+}
+
+/** The PUTs the object store received for `name`. */
+async function putsOf(backend: { puts(): Promise<{ key?: string; path: string }[]> }, name: string) {
+  return (await backend.puts()).filter((p) => (p.key ?? p.path).endsWith(name));
+}
+
+/** The files the stored upload attempt marks as confirmed; [] without an attempt. */
+function attemptDone(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem("sorvela.uploadAttempt");
+    return text === null ? [] : (JSON.parse(JSON.parse(text) as string) as { done: unknown[] }).done;
+  });
+}
+
+/** Waits until the engine has stored its attempt, just before its first PUT. */
+async function waitForUploadStart(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("sorvela.uploadAttempt")), { timeout: 10_000 })
+    .not.toBeNull();
+}
+
+test("network lost mid-upload: the task is split at once with its record; back online nothing is sent again", async ({
+  page,
+  backend,
+  context,
+}) => {
+  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
+  const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
+  await page.reload();
+  await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
+  await expect.poll(async () => (await stored(page)).queued.length).toBe(1);
+  await page.waitForTimeout(300);
+  await context.setOffline(true);
+  await expect.poll(async () => (await stored(page)).queued.length).toBe(0);
+  const after = await stored(page);
+  expect(after.sent).toEqual([{ id: taskId, files: ["a.webp"] }]);
+  expect(after.failed.map((t) => t.files)).toEqual([["b.webp"]]);
+  expect(after.records).toEqual([expect.stringMatching(new RegExp(`^${String(after.failed[0]?.id)}/\\w+$`))]);
+  await context.setOffline(false);
+  const putsBefore = (await backend.puts()).length;
+  await page.reload();
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await backend.puts()).length).toBe(putsBefore);
+  expect((await stored(page)).failed.map((t) => t.files)).toEqual([["b.webp"]]);
+});
+
+test("to the background and back: the task is closed at once and nothing is taken up on resume", async ({
+  page,
+  backend,
+}) => {
+  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  await backend.putFault({ fileName: "a.webp", delayMs: 20_000 });
+  const first = await seedTask(page, userId, ["a.webp"]);
+  const second = await seedTask(page, userId, ["c.webp"]);
+  await page.reload();
+  await waitForUploadStart(page);
+  await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
+  await emitLifecycle(page, "paused");
+  await expect.poll(async () => (await stored(page)).failed.map((t) => t.id)).toEqual([first]);
+  expect((await stored(page)).records).toEqual([
+    expect.stringMatching(new RegExp(`^${String(first)}/\\w+$`)),
+  ]);
+  await emitLifecycle(page, "resumed");
+  await page.waitForTimeout(500);
+  expect((await stored(page)).queued.map((t) => t.id)).toEqual([second]);
+  expect(await putsOf(backend, "c.webp")).toEqual([]);
+});
+
+test('a revoked sign-in: "131", the task stays queued, no PUT', async ({ page, backend }) => {
+  const { id: userId, token } = await backend.signIn(page, "ana@example.com");
+  const taskId = await seedTask(page, userId, ["a.webp"]);
+  await backend.revoke({ token });
+  await page.reload();
+  await expect
+    .poll(async () => (await backend.requests()).filter((r) => r.route === "/aws/s3/bulkS3SignUrl").length)
+    .toBe(1);
+  await page.waitForTimeout(500);
+  expect((await stored(page)).queued.map((t) => t.id)).toEqual([taskId]);
+  expect(await backend.puts()).toEqual([]);
+});
+
+test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails its file and the task closes", async ({
+  page,
+  backend,
+}) => {
+  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  await backend.putFault({ fileName: "b.webp", status: 500 });
+  await backend.putFault({ fileName: "e.webp", hang: true });
+  const split = await seedTask(page, userId, ["a.webp", "b.webp", "c.webp"]);
+  const hanging = await seedTask(page, userId, ["d.webp", "e.webp"]);
+  await page.reload();
+  await expect.poll(async () => (await stored(page)).queued.length, { timeout: 15_000 }).toBe(0);
+  const after = await stored(page);
+  expect(after.sent).toEqual([
+    { id: split, files: ["a.webp", "c.webp"] },
+    { id: hanging, files: ["d.webp"] },
+  ]);
+  expect(after.failed.map((t) => t.files)).toEqual([["b.webp"], ["e.webp"]]);
+  expect(after.records).toEqual([]);
+  const object = await backend.object((await putsOf(backend, "a.webp"))[0]?.key ?? "");
+  expect(object?.contentType).toBe("multipart/form-data");
+  expect(object?.bytes.length).toBe(3000);
+});
+
+test("the page killed mid-upload: at the next start the done file is sent, the rest fails with its record", async ({
+  page,
+  backend,
+  context,
+}) => {
+  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
+  const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
+  await page.reload();
+  await expect.poll(() => attemptDone(page), { timeout: 10_000 }).toHaveLength(1);
+  const crashed = page.waitForEvent("crash");
+  const cdp = await context.newCDPSession(page);
+  void cdp.send("Page.crash").catch(() => undefined);
+  await crashed;
+
+  const again = await context.newPage();
+  await again.goto("/");
+  await expect(again.locator(".home-box").first()).toBeVisible();
+  await expect.poll(async () => (await stored(again)).queued.length, { timeout: 10_000 }).toBe(0);
+  const after = await stored(again);
+  expect(after.sent).toEqual([{ id: taskId, files: ["a.webp"] }]);
+  expect(after.failed.map((t) => t.files)).toEqual([["b.webp"]]);
+  expect(after.records).toEqual([expect.stringMatching(new RegExp(`^${String(after.failed[0]?.id)}/\\w+$`))]);
+  await again.waitForTimeout(500);
+  expect(await putsOf(backend, "a.webp")).toHaveLength(1);
+});
