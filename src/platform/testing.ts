@@ -29,6 +29,8 @@ import type {
 import { ImageTooLargeError, installPlatform, scaledSize } from "./index.ts";
 import { freshFolderPath, parsePath } from "./file-store/paths.ts";
 
+export { FakeLifecycle } from "./lifecycle/testing.ts";
+
 /** An in-memory key-value store for tests; `failWrites` makes every write reject. */
 export class MemoryStore implements KeyValueStore, SecureStore {
   readonly values = new Map<string, string>();
