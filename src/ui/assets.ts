@@ -83,6 +83,11 @@ import calendarPrevious from "./assets/calendar-previous.svg";
 import calendarToday from "./assets/calendar-today.svg";
 import calendarNext from "./assets/calendar-next.svg";
 import calendarWeek from "./assets/calendar-week.svg";
+import calendarEditRepeat from "./assets/calendar-edit-repeat.svg";
+import calendarEditCategory from "./assets/calendar-edit-category.svg";
+import calendarEditDescribe from "./assets/calendar-edit-describe.svg";
+import calendarEditDelete from "./assets/calendar-edit-delete.svg";
+import calendarNoCategory from "./assets/calendar-no-category.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -175,6 +180,11 @@ const assets = {
   "assets/images/png/calender/today.png": calendarToday,
   "assets/images/png/calender/next.png": calendarNext,
   "assets/images/png/calender/week.png": calendarWeek,
+  "assets/images/png/edit/repeat.png": calendarEditRepeat,
+  "assets/images/png/edit/category.png": calendarEditCategory,
+  "assets/images/png/edit/describe.png": calendarEditDescribe,
+  "assets/images/png/edit/delete.png": calendarEditDelete,
+  "assets/images/png/common/no_category.png": calendarNoCategory,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
