@@ -1,0 +1,174 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useRoute } from "../../app/navigator.ts";
+import { useS } from "../../l10n/index.ts";
+import { assetUrl } from "../../ui/assets.ts";
+import { MyAppBar } from "../../ui/my-app-bar.tsx";
+import { ScreenAdapter } from "../../ui/screen-adapter.ts";
+import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
+import type { Task } from "../model.ts";
+import { openSentHistory } from "./index.ts";
+import { TaskThumb } from "./task-thumb.tsx";
+import { UploadTaskState, type UploadTaskSnapshot } from "./upload-task-state.ts";
+import "./upload-task.css";
+
+export interface UploadTaskProps {
+  /** True when the send page opened the screen (back then goes home). */
+  readonly fromSelectPage: boolean;
+}
+
+/** The upload task screen: the upload list and the failed list of the signed-in user's tasks. */
+export function UploadTask({ fromSelectPage }: UploadTaskProps) {
+  const s = useS();
+  const route = useRoute();
+  const [page] = useState(() => new UploadTaskState(route, fromSelectPage));
+  const snap = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  useAppLifecycleMixin();
+  useEffect(() => {
+    page.start();
+    return () => {
+      page.dispose();
+    };
+  }, [page]);
+
+  return (
+    <div className="upload-task" data-page="uploadTask" data-from-select-page={String(fromSelectPage)}>
+      <MyAppBar
+        title={s.task_list}
+        onBack={() => {
+          page.back();
+        }}
+        action={{
+          text: s.history_title,
+          onPressed: () => page.requestGalleryPermission(() => openSentHistory()),
+        }}
+      />
+      <div className="upload-task-tabs" role="group">
+        <TabButton
+          text={s.task_uploadList}
+          selected={snap.isUploadList}
+          onPressed={() => {
+            page.uploadingTaskListbtnClick();
+          }}
+        />
+        <TabButton
+          text={s.task_sendFail}
+          selected={!snap.isUploadList}
+          onPressed={() => {
+            page.failTaskListbtnClick();
+          }}
+        />
+      </div>
+      <div className="upload-task-list">
+        {snap.taskList.length === 0 ? (
+          <div className="task-empty">
+            <img src={assetUrl("assets/other_images/ic_task_empty_w.png")} alt="" />
+            <span>{s.text_empty}</span>
+          </div>
+        ) : (
+          <ol className="upload-task-cells">
+            {snap.taskList.map((task, index) => (
+              <TaskCell
+                key={task.taskResource.id ?? `i${String(index)}`}
+                task={task}
+                index={index}
+                snap={snap}
+                page={page}
+              />
+            ))}
+          </ol>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function TabButton({
+  text,
+  selected,
+  onPressed,
+}: {
+  text: string;
+  selected: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <button type="button" className="upload-task-tab" aria-pressed={selected} onClick={onPressed}>
+      {text}
+    </button>
+  );
+}
+
+/** Thumbnails shown in a cell; a longer task marks the last with "+" and the rest. */
+const cellThumbs = 5;
+
+/** One task: up to five thumbnails, the frames, the time and the button; the running task's progress. */
+function TaskCell({
+  task,
+  index,
+  snap,
+  page,
+}: {
+  task: Task;
+  index: number;
+  snap: UploadTaskSnapshot;
+  page: UploadTaskState;
+}) {
+  const s = useS();
+  const width = ScreenAdapter.screenWidth ?? ScreenAdapter.designWidth;
+  const side = (width - 82) / 5;
+  const files = task.resourceInfos;
+  const n = files.length;
+  const frames = task.deviceSns.map((d) => ` ${d.deviceName ?? ""},`).join("");
+  const progress = snap.isUploadList && index === 0;
+  return (
+    <li className="task-cell" data-task-id={task.taskResource.id ?? ""} style={{ minHeight: 146 + side }}>
+      <div className="task-cell-thumbs">
+        {files.slice(0, cellThumbs).map((file, i) => (
+          <TaskThumb key={file.id ?? `f${String(i)}`} file={file} side={side}>
+            {i === cellThumbs - 1 && n > cellThumbs && (
+              <span className="task-thumb-more">+{n - cellThumbs}</span>
+            )}
+          </TaskThumb>
+        ))}
+      </div>
+      <div className="task-cell-frames">
+        <img src={assetUrl("assets/other_images/ic_task_frame.png")} alt="" />
+        <span>{frames}</span>
+      </div>
+      <div className="task-cell-bottom">
+        <span className="task-cell-time">{task.taskResource.taskTime}</span>
+        <button
+          type="button"
+          className="task-cell-button"
+          onClick={() => {
+            page.cellButton(task);
+          }}
+        >
+          {snap.isUploadList ? s.task_cancel : s.task_resend}
+        </button>
+      </div>
+      {!snap.isUploadList && (
+        <button
+          type="button"
+          className="task-cell-delete"
+          aria-label={s.task_dele_title}
+          onClick={() => {
+            page.showDeletetaskDialog(task);
+          }}
+        >
+          <img src={assetUrl("assets/other_images/ic_delete_w.png")} alt="" />
+        </button>
+      )}
+      {progress && (
+        <div className="task-cell-progress" role="status">
+          <span className="task-cell-count">
+            {snap.uploadedCount}/{n}
+          </span>
+          <div className="task-cell-bar">
+            <div style={{ width: `${n === 0 ? 0 : (100 * Math.min(snap.uploadedCount, n)) / n}%` }} />
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}
