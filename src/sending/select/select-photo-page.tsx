@@ -6,6 +6,7 @@ import { useS } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
+import { openSentHistory } from "../task/index.ts";
 import { MediaGridState } from "./media-grid-state.ts";
 import { SelectPhotoWidgetNew } from "./select-photo-widget.tsx";
 import { SendPageState, displayName } from "./send-page-state.ts";
@@ -72,7 +73,7 @@ export function SelectPhotoNew({ imageArr, fileTypeArr, tags }: SelectPhotoProps
         <SelectPhotoWidgetNew grid={grid} maxCount={snap.maxImgCount + 1} />
         <div className="send-row send-frames-title">
           <span>{s.selctPhoto_midTitle}</span>
-          <button type="button" className="send-link send-control" onClick={() => undefined}>
+          <button type="button" className="send-link send-control" onClick={() => void openSentHistory()}>
             {s.sent_history}
           </button>
         </div>

@@ -9,7 +9,7 @@ import type { FrameEntry } from "../../frames/api.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import { openUploadTask } from "../upload-task-placeholder.tsx";
+import { openUploadTask } from "../task/index.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 import { busy } from "../preview/busy.ts";
 import { prepareTask } from "./upload-run.ts";
