@@ -6,8 +6,9 @@ import { backendOrigin } from "./ports.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type ModelModule = typeof import("../src/sending/model.ts");
-type DeletionModule = typeof import("../src/account/disable-account.ts");
 type PrefsModule = typeof import("../src/store/sp-util.ts");
+type PlatformModule = typeof import("../src/platform/index.ts");
+type EngineModule = typeof import("../src/sending/engine/index.ts");
 
 const frames = [
   { sn: "SN-HALL-1", deviceCode: "HALLWAY01", name: "Hall" },
@@ -39,21 +40,33 @@ async function back(page: Page) {
   await page.getByRole("button", { name: "Back" }).last().click();
 }
 
-/** Stores a queued, a sent and a failed task of `userId` through the app's modules. */
+/**
+ * Stores a queued, a sent and a failed task of `userId` through the app's modules, each with two
+ * small files in the file store ("<state>-a.webp" and "<state>-b.webp").
+ */
 function seedTasks(page: Page, userId: string) {
   return page.evaluate(async (user) => {
     const dbPath = "/src/sending/db/index.ts";
     const { openDBManager } = (await import(dbPath)) as DbModule;
     const modelPath = "/src/sending/model.ts";
     const m = (await import(modelPath)) as ModelModule;
+    const platformPath = "/src/platform/index.ts";
+    const { platform } = (await import(platformPath)) as PlatformModule;
     const db = await openDBManager();
     const ids: number[] = [];
     for (const state of [m.TaskState.queued, m.TaskState.sent, m.TaskState.failed]) {
       const fileState = state === m.TaskState.sent ? m.FileState.sent : m.FileState.notSent;
+      const names = [`${String(state)}-a.webp`, `${String(state)}-b.webp`];
+      for (const name of names) {
+        await platform().fileStore.write(
+          `documents/send-e2e${String(state)}/${name}`,
+          new Blob(["0123456789"]),
+        );
+      }
       ids.push(
         await db.insertTask({
           taskResource: m.taskResource({ userId: user, taskState: state, taskTime: "2026-03-07  10:00" }),
-          resourceInfos: ["a.webp", "b.webp"].map((fileName) =>
+          resourceInfos: names.map((fileName) =>
             m.resourceInfo({
               fileName,
               path: `documents/send-e2e${String(state)}/${fileName}`,
@@ -181,7 +194,9 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   await expect(page.getByTestId("address-sheet")).toBeVisible();
   expect(await rowCounts(page)).toEqual({ tasks: 3, files: 6, frames: 3 });
 
-  // Signed in again with the same account (its token is still good: signing out revokes nothing).
+  // Signed in again with the same account (its token is still good: signing out revokes
+  // nothing); the home page's resume takes up the queued task, whose second file's upload hangs.
+  await backend.putFault({ fileName: "2-b.webp", hang: true });
   await page.evaluate(async ({ id, token }) => {
     const prefsPath = "/src/store/sp-util.ts";
     const { SpUtil } = (await import(prefsPath)) as PrefsModule;
@@ -191,36 +206,17 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   }, user);
   await page.reload();
   await expect(page.locator(".home-box").first()).toBeVisible();
-  // An upload is running: closing it splits the queued task (one file confirmed, one moved to a
-  // new failed task) and takes a moment, as the engine's close does.
-  await page.evaluate(async () => {
-    const deletionPath = "/src/account/disable-account.ts";
-    const { setRunningUploadClose } = (await import(deletionPath)) as DeletionModule;
-    const dbPath = "/src/sending/db/index.ts";
-    const { openDBManager } = (await import(dbPath)) as DbModule;
-    const modelPath = "/src/sending/model.ts";
-    const m = (await import(modelPath)) as ModelModule;
-    setRunningUploadClose(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-      const db = await openDBManager();
-      const [running] = await db.getTaskList(m.TaskState.queued);
-      const [done, unsent] = running?.resourceInfos ?? [];
-      if (running === undefined || done === undefined || unsent === undefined) throw new Error("no task");
-      await db.transaction(async (tx) => {
-        await tx.insertTask({
-          taskResource: m.taskResource({
-            userId: running.taskResource.userId,
-            taskState: m.TaskState.failed,
-          }),
-          resourceInfos: [unsent],
-          deviceSns: running.deviceSns.map((d) => m.deviceSn({ sn: d.sn, deviceName: d.deviceName })),
-        });
-        done.state = m.FileState.sent;
-        running.taskResource.taskState = m.TaskState.sent;
-        await tx.updateTaskState({ ...running, resourceInfos: [done], deviceSns: [] });
-      });
+  await expect
+    .poll(async () =>
+      (await backend.puts()).filter((p) => p.bytes !== undefined).map((p) => p.key?.split("/").pop()),
+    )
+    .toEqual(["2-a.webp"]);
+  const engineStatus = () =>
+    page.evaluate(async () => {
+      const enginePath = "/src/sending/engine/index.ts";
+      return ((await import(enginePath)) as EngineModule).uploadEngine().getSnapshot().status;
     });
-  });
+  expect(await engineStatus()).toBe("uploading");
   await openPersonal(page);
   await page.getByRole("button", { name: "Delete account" }).click();
   const dialog = page.getByRole("dialog");
@@ -236,6 +232,7 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   await expect(page.locator(".home-box").first()).toBeVisible();
   expect((await backend.requests()).some((r) => r.path.endsWith("/user/cancel/account"))).toBe(true);
   await expect.poll(() => rowCounts(page)).toEqual({ tasks: 0, files: 0, frames: 0 });
+  expect(await engineStatus()).toBe("idle");
   await page.getByRole("button", { name: "Personal Center" }).click();
   await expect(page.getByTestId("address-sheet")).toBeVisible();
 });

@@ -26,15 +26,13 @@ import { handleSignInExpired } from "./token-overdue.ts";
 const deletedStates = [TaskState.failed, TaskState.sent, TaskState.queued] as const;
 
 /**
- * Closes the upload engine's task in hand, with callbacks that do nothing, and resolves once the
- * close has written its outcome. The sending module installs it; until an engine exists nothing
- * runs, so there is nothing to close.
+ * Closes the upload engine's task in hand, with callbacks that do nothing (they replace the ones
+ * in force), and resolves once the close has written its outcome; with no task in hand it
+ * resolves at once. The engine is made here when none exists yet.
  */
-let closeRunningUpload: () => Promise<void> = () => Promise.resolve();
-
-/** Installs how the account deletion closes the upload engine's task in hand (see above). */
-export function setRunningUploadClose(close: () => Promise<void>): void {
-  closeRunningUpload = close;
+async function closeRunningUpload(): Promise<void> {
+  const { FileUploadManager, noCallbacks } = await import("../sending/engine/index.ts");
+  await FileUploadManager(noCallbacks).remainFileAllFailedManage();
 }
 
 /**

@@ -12,11 +12,18 @@ import { fakeDevice, FakePermissions, MemoryFileStore, MemoryStore } from "../pl
 import { openDBManager } from "../sending/db/index.ts";
 import type { DBManager } from "../sending/db/index.ts";
 import { useMemoryTaskDatabase } from "../sending/db/testing.ts";
+import {
+  FileUploadManager,
+  noCallbacks,
+  setEngineDepsForTests,
+  uploadEngine,
+} from "../sending/engine/index.ts";
+import type { EngineDeps } from "../sending/engine/index.ts";
+import { FakeLifecycle } from "../platform/lifecycle/testing.ts";
 import { deviceSn, FileState, resourceInfo, TaskState, taskResource } from "../sending/model.ts";
 import type { Task } from "../sending/model.ts";
 import { forgetOpenedPreferences, openPreferences } from "../store/preferences.ts";
 import { liveStandInForFile } from "../testing/live-stand-in.ts";
-import { setRunningUploadClose } from "./disable-account.ts";
 import { PersonalPage } from "./personal-page.tsx";
 import { historyBadge, isNewerVersion } from "./personal-page-state.tsx";
 import { setPendingUploadsReset } from "./token-overdue.ts";
@@ -34,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  setRunningUploadClose(() => Promise.resolve());
+  setEngineDepsForTests(undefined);
   setPendingUploadsReset(() => undefined);
   await stopDatabase();
 });
@@ -340,10 +347,10 @@ describe("result code 131 after a sign-in reset", () => {
 });
 
 /** A task of `state` with two files (in the file state its task state implies) and one frame. */
-function task(state: number, name: string, path = `documents/send-${name}/a.webp`): Task {
+function task(state: number, name: string, userId: string, path = `documents/send-${name}/a.webp`): Task {
   const fileState = state === TaskState.sent ? FileState.sent : FileState.notSent;
   return {
-    taskResource: taskResource({ userId: "1", taskState: state, taskTime: "2026-03-07  10:00" }),
+    taskResource: taskResource({ userId, taskState: state, taskTime: "2026-03-07  10:00" }),
     resourceInfos: [
       resourceInfo({ fileName: "a.webp", path, fileSize: 10, fileType: 1, state: fileState }),
       resourceInfo({
@@ -365,12 +372,55 @@ async function rowCounts(db: DBManager) {
   return row;
 }
 
+/**
+ * Builds the app's one engine over the in-memory database and preferences, a pre-sign that
+ * signs every file and an object store that answers "a.webp" at once and holds every other PUT
+ * until the engine aborts it. Resolves once the queued task is mid-upload: its first file
+ * confirmed, its second still going.
+ */
+async function uploadMidway() {
+  const deps: EngineDeps = {
+    now: () => new Date(2026, 2, 7, 10, 2),
+    setTimeout: () => undefined,
+    openDb: openDBManager,
+    prefs: openPreferences,
+    network: { isConnected: true, addListener: () => undefined },
+    lifecycle: new FakeLifecycle(),
+    readFile: (path) => Promise.resolve(new Blob([path])),
+    upload: (request) =>
+      request.url.endsWith("/a.webp")
+        ? Promise.resolve(200)
+        : new Promise<number>((_, reject) => {
+            request.signal.addEventListener("abort", () => {
+              reject(new Error("aborted"));
+            });
+          }),
+    presign: (body) =>
+      Promise.resolve({
+        code: "0",
+        message: "",
+        data: body.fileContents.map((f, i) => ({
+          url: `https://store.test/${f.fileName}`,
+          resourceId: [`r${i}`],
+        })),
+      }),
+    showToast: () => undefined,
+    settings: () => ({ putIdleTimeoutMs: 60_000, takeUpDelayMs: 100 }),
+  };
+  setEngineDepsForTests(() => deps);
+  void FileUploadManager(noCallbacks).geuploadTaskList();
+  await waitFor(() => {
+    const state = uploadEngine().getSnapshot();
+    expect(state.status === "uploading" ? state.results : undefined).toEqual([true, null]);
+  });
+}
+
 /** Seeds a failed, a sent and a queued task; gives the manager and the queued task's id. */
-async function seedTasks(files: MemoryFileStore) {
+async function seedTasks(files: MemoryFileStore, userId: string) {
   const db = await openDBManager();
-  await db.insertTask(task(TaskState.failed, "failed"));
-  await db.insertTask(task(TaskState.sent, "sent"));
-  const queued = task(TaskState.queued, "queued");
+  await db.insertTask(task(TaskState.failed, "failed", userId));
+  await db.insertTask(task(TaskState.sent, "sent", userId));
+  const queued = task(TaskState.queued, "queued", userId);
   const queuedId = await db.insertTask(queued);
   for (const name of ["failed", "sent", "queued"]) {
     await files.write(`documents/send-${name}/a.webp`, new Blob(["a"]));
@@ -381,18 +431,14 @@ async function seedTasks(files: MemoryFileStore) {
 }
 
 describe("sign-out", () => {
-  test("forgets the sign-in, keeps every task, leaves the engine alone", async () => {
-    let closes = 0;
+  test("forgets the sign-in, keeps every task, leaves the upload running", async () => {
     let pendingReset = 0;
-    setRunningUploadClose(() => {
-      closes++;
-      return Promise.resolve();
-    });
     setPendingUploadsReset(() => {
       pendingReset++;
     });
-    const { prefs, files } = await openPersonal();
-    const { db } = await seedTasks(files);
+    const { prefs, files, user } = await openPersonal();
+    const { db } = await seedTasks(files, user.id);
+    await uploadMidway();
     await loaded();
     const before = await rowCounts(db);
     await tap(/Sign out/);
@@ -406,17 +452,22 @@ describe("sign-out", () => {
     expect(prefs.get("userId")).toBeUndefined();
     expect(await rowCounts(db)).toEqual(before);
     expect(before).toEqual({ tasks: 3, files: 6, frames: 3 });
-    expect([closes, pendingReset]).toEqual([0, 0]);
+    expect(uploadEngine().getSnapshot().status).toBe("uploading");
+    expect(pendingReset).toBe(0);
   });
 });
 
 describe("account deletion", () => {
   const kept = {
-    historyCount: 7,
-    sendFailInfo: ["3/88"],
+    sendFailInfo: ["99/880"],
     uploadedDevide: ["SN-1"],
     email: "owner@example.com",
   };
+  const keptPrefs = (prefs: Awaited<ReturnType<typeof openPreferences>>) => ({
+    sendFailInfo: prefs.get("sendFailInfo"),
+    uploadedDevide: prefs.get("uploadedDevide"),
+    email: prefs.get("email"),
+  });
 
   async function confirmDeletion() {
     await tap("Delete account");
@@ -426,30 +477,9 @@ describe("account deletion", () => {
   }
 
   test("with the engine mid-upload: its split is awaited, then every task, file, frame and folder goes", async () => {
-    const { prefs, files } = await openPersonal({ prefs: kept });
-    const { db, queued, queuedId } = await seedTasks(files);
-    // The engine closes the task in hand as it would mid-upload: the first file was confirmed,
-    // the second moves to a new failed task, all written in one transaction after a while.
-    setRunningUploadClose(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-      await db.transaction(async (tx) => {
-        const [sent, unsent] = queued.resourceInfos;
-        if (sent === undefined || unsent === undefined) throw new Error("seed");
-        await tx.insertTask({
-          taskResource: taskResource({
-            userId: "1",
-            taskState: TaskState.failed,
-            taskTime: "2026-03-07  10:05",
-          }),
-          resourceInfos: [unsent],
-          deviceSns: [deviceSn({ sn: "SN-queued", deviceName: "queued" })],
-        });
-        sent.state = FileState.sent;
-        queued.taskResource.taskState = TaskState.sent;
-        queued.resourceInfos = [sent];
-        await tx.updateTaskState(queued);
-      });
-    });
+    const { prefs, files, user } = await openPersonal({ prefs: { ...kept, historyCount: 7 } });
+    const { db } = await seedTasks(files, user.id);
+    await uploadMidway();
     await loaded();
     await confirmDeletion();
     await waitFor(() => {
@@ -461,18 +491,28 @@ describe("account deletion", () => {
     await waitFor(() => {
       expect([...files.folders].filter((f) => f.startsWith("documents/send-"))).toEqual([]);
     });
-    expect(queuedId).toBeGreaterThan(0);
+    expect(uploadEngine().getSnapshot().status).toBe("idle");
     expect(files.files.has("documents/pick-other/c.webp")).toBe(true);
     expect(prefs.get("token")).toBeUndefined();
     expect(prefs.get("userId")).toBeUndefined();
-    expect({
-      historyCount: prefs.get("historyCount"),
-      sendFailInfo: prefs.get("sendFailInfo"),
-      uploadedDevide: prefs.get("uploadedDevide"),
-      email: prefs.get("email"),
-    }).toEqual(kept);
+    expect(keptPrefs(prefs)).toEqual(kept);
+    // The close counted the partly sent task; the deletion itself clears no count.
+    expect(prefs.get("historyCount")).toBe(8);
     expect(toastText()).toBeUndefined();
     expect((await requests()).filter((r) => r.route === "/user/cancel/account")).toHaveLength(1);
+  });
+
+  test("with no upload in hand, every task goes", async () => {
+    const { files, user } = await openPersonal();
+    const { db } = await seedTasks(files, user.id);
+    await loaded();
+    await confirmDeletion();
+    await waitFor(async () => {
+      expect(await rowCounts(db)).toEqual({ tasks: 0, files: 0, frames: 0 });
+    });
+    await waitFor(() => {
+      expect(atHome()).toBe(true);
+    });
   });
 
   test("Cancel sends nothing", async () => {
@@ -491,15 +531,11 @@ describe("account deletion", () => {
     ["a reply that is no envelope", { reply: "<html>" }, "request_error"],
     ["131 after a sign-in reset", { reply: { code: 131, message: "" } }, undefined],
   ])("%s changes nothing on the phone", async (_, reply, notice) => {
-    const { prefs, files } = await openPersonal({
-      prefs: { ...kept, ...(notice ? {} : { isbackMainPage: true }) },
+    const { prefs, files, user } = await openPersonal({
+      prefs: { ...kept, historyCount: 7, ...(notice ? {} : { isbackMainPage: true }) },
     });
-    const { db } = await seedTasks(files);
-    let closes = 0;
-    setRunningUploadClose(() => {
-      closes++;
-      return Promise.resolve();
-    });
+    const { db } = await seedTasks(files, user.id);
+    await uploadMidway();
     await loaded();
     await standIn.control("next-reply", { path: "/user/cancel/account", ...reply });
     await confirmDeletion();
@@ -517,7 +553,8 @@ describe("account deletion", () => {
     expect(stackNames().at(-1)).toBe("PersonalPage");
     expect(await rowCounts(db)).toEqual({ tasks: 3, files: 6, frames: 3 });
     expect(files.files.size).toBe(7);
-    expect(closes).toBe(0);
+    expect(uploadEngine().getSnapshot().status).toBe("uploading");
+    expect(keptPrefs(prefs)).toEqual(kept);
     expect(prefs.get("historyCount")).toBe(7);
     if (notice !== undefined) expect(prefs.get("userId")).toBeDefined();
   });

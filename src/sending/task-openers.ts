@@ -6,17 +6,15 @@ import { navigatorKey } from "../app/navigator.ts";
 
 /** Pushes the upload task screen `uploadTask`; resolves once it has been closed. */
 export const openUploadTask = lazyOpener(
-  () => import("./task-pages-placeholder.tsx"),
-  async ({ UploadTask }, fromSelectPage: boolean): Promise<void> => {
-    await navigatorKey.currentState.push(() => createElement(UploadTask, { fromSelectPage }), {
-      name: "uploadTask",
-    });
+  () => import("./upload-task-placeholder.tsx"),
+  async (page, fromSelectPage: boolean): Promise<void> => {
+    await page.openUploadTask(fromSelectPage);
   },
 );
 
 /** Pushes the sent history `SentHistory`; resolves once it has been closed. */
 export const openSentHistory = lazyOpener(
-  () => import("./task-pages-placeholder.tsx"),
+  () => import("./sent-history-placeholder.tsx"),
   async ({ SentHistory }): Promise<void> => {
     await navigatorKey.currentState.push(() => createElement(SentHistory), { name: "SentHistory" });
   },
