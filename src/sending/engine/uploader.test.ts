@@ -100,7 +100,7 @@ describe("the PUT to a pre-signed URL", () => {
     [
       "an abort by the caller",
       UploadAbortedError,
-      (r: FakeXhr, c: AbortController) => {
+      (_r: FakeXhr, c: AbortController) => {
         c.abort();
       },
     ],
