@@ -1,3 +1,4 @@
+import { debugLog } from "../app/debug-log.ts";
 import { loading } from "../app/loading.ts";
 import { navigatorKey } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
@@ -15,7 +16,11 @@ export const expiryNoticeMs = 1500;
  * another.
  */
 let forgetPendingUploads: () => void = () => {
-  void import("../sending/engine/reset.ts").then((sending) => sending.emptyAllTask());
+  import("../sending/engine/reset.ts")
+    .then((sending) => sending.emptyAllTask())
+    .catch((e: unknown) => {
+      debugLog(`the pending uploads could not be reset: ${String(e)}`);
+    });
 };
 
 export function setPendingUploadsReset(reset: () => void): void {
