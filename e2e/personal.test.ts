@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { animationsDone } from "./a11y-check.ts";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -121,6 +121,7 @@ test("the personal page: frame count after unbinding, the update offer, task lis
   await expect(page.locator(".personal-badge")).toHaveText("5");
   await animationsDone(page);
   await page.screenshot({ path: "test-results/screens/personal-page.png" });
+  await expectAccessible(page, "on the personal page");
 
   // Every row takes taps on at least 44 by 44, and the rows are 60 high at this width.
   for (const button of await page.locator(".personal-page button").all()) {
@@ -165,6 +166,7 @@ test("the personal page: frame count after unbinding, the update offer, task lis
   await expect(page.locator(".about-logo")).toBeVisible();
   await animationsDone(page);
   await page.screenshot({ path: "test-results/screens/about-us.png" });
+  await expectAccessible(page, "on the about page");
   const logo = await page.locator(".about-logo").boundingBox();
   expect(logo?.width).toBeCloseTo(100, 0);
   await page.getByRole("button", { name: /Company Website/ }).click();
@@ -223,6 +225,7 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   await expect(dialog.getByText("Delete account")).toBeVisible();
   await animationsDone(page);
   await page.screenshot({ path: "test-results/screens/delete-account.png" });
+  await expectAccessible(page, "on the account deletion dialog");
   const card = await page.locator(".disable-dialog").boundingBox();
   expect(card?.width).toBeCloseTo(375 - 88, 0);
   expect(card?.height).toBeCloseTo(340, 0);
