@@ -43,9 +43,13 @@ export function markTimes(duration: number): number[] {
   return Array.from({ length: 8 }, (_, i) => (duration * i) / 7);
 }
 
-/** A mark's label: whole seconds and "s". */
-export function markLabel(seconds: number): string {
-  return `${Math.round(seconds)}s`;
+/**
+ * A mark's label in seconds with "s": whole seconds when the marks lie a second or more apart,
+ * else tenths, so that a short video's marks do not repeat one another.
+ */
+export function markLabel(seconds: number, duration: number): string {
+  const tenths = duration / 7 < 1;
+  return `${tenths ? (Math.round(seconds * 10) / 10).toString() : Math.round(seconds).toString()}s`;
 }
 
 export interface DragResult {

@@ -68,7 +68,7 @@ export function TrimSlider({ src, duration, maxSeconds, range, onRange, onDraggi
         <div className="trim-slider-timeline" style={{ width: stripWidth }} aria-hidden="true">
           {markTimes(duration).map((t, i) => (
             <span key={i} className="trim-slider-mark" style={{ left: x(t) }}>
-              {markLabel(t)}
+              {markLabel(t, duration)}
             </span>
           ))}
         </div>

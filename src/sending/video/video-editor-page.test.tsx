@@ -9,7 +9,7 @@ import { installPlatform } from "../../platform/index.ts";
 import type { VideoMetadata } from "../../platform/index.ts";
 import { MemoryFileStore } from "../../platform/testing.ts";
 import { FakeVideoTranscoder } from "../../platform/video-transcoder/fake.ts";
-import { positionSeconds, formatter, dragEdge } from "./trim-rules.ts";
+import { dragEdge, formatter, markLabel, markTimes, positionSeconds } from "./trim-rules.ts";
 import { exportErrorText, VideoEditorNew } from "./video-editor-page.tsx";
 
 vi.mock("../select/index.ts", () => ({
@@ -91,7 +91,10 @@ describe("opening", () => {
     expect((await edge("Trim end")).getAttribute("aria-valuetext")).toBe(end);
     const strip = document.querySelector<HTMLElement>(".trim-slider-strip");
     expect(strip?.style.width).toBe(`${width}px`);
-    expect([...document.querySelectorAll(".trim-slider-mark")].map((m) => m.textContent)).toHaveLength(8);
+    const marks = [...document.querySelectorAll(".trim-slider-mark")].map((m) => m.textContent);
+    expect(marks).toHaveLength(8);
+    expect(marks[0]).toBe("0s");
+    expect(marks[7]).toBe(`${duration}s`);
   });
 
   test("a video under 1 s closes the page without a result", async () => {
@@ -101,6 +104,13 @@ describe("opening", () => {
 });
 
 describe("trimming", () => {
+  test.each([
+    [2, ["0s", "0.3s", "0.6s", "0.9s", "1.1s", "1.4s", "1.7s", "2s"]],
+    [70, ["0s", "10s", "20s", "30s", "40s", "50s", "60s", "70s"]],
+  ])("a %i s video's marks read %j", (duration, labels) => {
+    expect(markTimes(duration).map((t) => markLabel(t, duration))).toEqual(labels);
+  });
+
   test("an edge dragged to leave less than 1 s stops at 1 s", async () => {
     void open(10);
     const end = await edge("Trim end");
