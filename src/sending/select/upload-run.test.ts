@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { installRoadPlatform, pngHeader } from "../preview/road-fakes.ts";
+import { prepareTask, sendCompression, uploadName } from "./upload-run.ts";
+import type { MediaLists } from "./media-grid-state.ts";
+
+let fakes: ReturnType<typeof installRoadPlatform>;
+beforeEach(() => {
+  fakes = installRoadPlatform("android");
+});
+
+const kitchen = [{ sn: "SN-1", name: "Kitchen" }];
+
+/** Stores a photo of `width` × `height` at `path`; the fake compressor answers for that size. */
+async function photo(path: string, width = 4000, height = 3000) {
+  await fakes.fileStore.write(path, pngHeader(width, height));
+  fakes.image.sizes.set(path, { width, height });
+  return path;
+}
+
+function lists(imageArr: string[], types?: string[], tags?: string[]): MediaLists {
+  return { imageArr, fileTypeArr: types ?? imageArr.map(() => "1"), tags: tags ?? imageArr.map(() => "") };
+}
+
+describe("the compression of each photo", () => {
+  test.each([
+    ["landscape", 4000, 3000, 1920, 1080],
+    ["portrait", 3000, 4000, 1080, 1920],
+    ["square, as landscape", 3000, 3000, 1920, 1080],
+  ])("%s %i × %i: bounds %i × %i", async (_, w, h, minWidth, minHeight) => {
+    const path = await photo("documents/pick-a/p.jpg", w, h);
+    await prepareTask(lists([path]), kitchen, "7");
+    expect(fakes.image.options.map((c) => c.options)).toEqual([
+      { format: "webp", minWidth, minHeight, quality: 95 },
+    ]);
+  });
+
+  test("quality is 90 on iOS and 95 elsewhere", () => {
+    expect(sendCompression(10, 5, true).quality).toBe(90);
+    expect(sendCompression(10, 5, false).quality).toBe(95);
+  });
+});
+
+describe("the task", () => {
+  test("a photo's copy keeps its source's name, its upload name ends in .webp, its size is the copy's", async () => {
+    const source = await photo("documents/pick-a/holiday.photo.png");
+    const task = await prepareTask(lists([source], ["1"], ["at the sea"]), kitchen, "7");
+    const [file] = task.resourceInfos;
+    expect(file?.path).toMatch(/^documents\/send-[a-z0-9-]+\/holiday\.photo\.png$/);
+    expect(file).toMatchObject({
+      fileName: "holiday.photo.webp",
+      fileType: 1,
+      comment: "at the sea",
+      state: 0,
+      signUrl: "8888888888888",
+      fileSize: (await fakes.fileStore.read(file?.path ?? "")).size,
+    });
+    // The original stays as it was.
+    expect((await fakes.fileStore.read(source)).type).toBe("image/png");
+  });
+
+  test("videos only: nothing is compressed and each keeps its path and name", async () => {
+    const video = "documents/export-a/clip.final.mp4";
+    await fakes.fileStore.write(video, new Blob(["0123456789"]));
+    const task = await prepareTask(lists([video], ["3"]), kitchen, "7");
+    expect(fakes.image.options).toEqual([]);
+    expect(task.resourceInfos.map((f) => [f.path, f.fileName, f.fileType, f.fileSize])).toEqual([
+      [video, "clip.final.mp4", 3, 10],
+    ]);
+  });
+
+  test("two photos of one name from two albums get two copies", async () => {
+    const a = await photo("documents/pick-a/IMG_0001.jpg");
+    const b = await photo("documents/pick-b/IMG_0001.jpg");
+    const task = await prepareTask(lists([a, b]), kitchen, "7");
+    const [first, second] = task.resourceInfos.map((f) => f.path ?? "");
+    expect(first).not.toBe(second);
+    expect(task.resourceInfos.map((f) => f.fileName)).toEqual(["IMG_0001.webp", "IMG_0001.webp"]);
+    expect(await fakes.fileStore.exists(first ?? "")).toBe(true);
+    expect(await fakes.fileStore.exists(second ?? "")).toBe(true);
+  });
+
+  test("the task row: queued, the user id as stored text, the time of five past midnight as 24:05", async () => {
+    const path = await photo("documents/pick-a/p.jpg");
+    const id = "123456789012345678901";
+    const task = await prepareTask(
+      lists([path]),
+      [...kitchen, { sn: "SN-2", name: "" }],
+      id,
+      new Date(2026, 2, 7, 0, 5),
+    );
+    expect(task.taskResource).toEqual({
+      id: null,
+      model: "quindellaBox",
+      origin: 1,
+      userId: id,
+      taskState: 2,
+      taskTime: "2026-03-07  24:05",
+    });
+    expect(task.deviceSns.map((d) => [d.sn, d.deviceName])).toEqual([
+      ["SN-1", "Kitchen"],
+      ["SN-2", ""],
+    ]);
+  });
+
+  test.each([
+    ["cannot be decoded", "documents/pick-a/broken.jpg", () => new Blob(["not an image"])],
+    ["fails to compress", "documents/pick-a/fails.jpg", () => pngHeader(10, 10)],
+  ])("a photo that %s rejects the run and leaves no copy behind", async (_, path, content) => {
+    const good = await photo("documents/pick-a/good.jpg");
+    await fakes.fileStore.write(path, content());
+    fakes.image.failing.add("documents/pick-a/fails.jpg");
+    await expect(prepareTask(lists([good, path]), kitchen, "7")).rejects.toThrow();
+    expect([...fakes.fileStore.files.keys()].filter((p) => p.includes("/send-"))).toEqual([]);
+  });
+
+  test.each([
+    ["documents/a/holiday.photo.png", 1, "holiday.photo.webp"],
+    ["documents/a/noext", 1, "noext.webp"],
+    ["documents/a/.hidden", 1, ".hidden.webp"],
+    ["documents/a/clip.mov", 3, "clip.mov"],
+  ])("upload name of %s (type %i): %s", (path, type, name) => {
+    expect(uploadName(path, type)).toBe(name);
+  });
+});
