@@ -10,7 +10,7 @@ import { HttpGlobal, isRequestFailure, UnsafePathSegmentError } from "../net/htt
 import type { Envelope } from "../net/http-global.ts";
 import { platform } from "../platform/index.ts";
 import type { PermissionStatus, PlatformName } from "../platform/index.ts";
-import { openSentHistory, openUploadTask } from "../sending/task-openers.ts";
+import { openSentHistory, openUploadTask } from "../sending/task/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { showRemindDialog } from "../ui/show-dialogs.tsx";
 import { AboutUsPage } from "./about-us-page.tsx";

@@ -296,6 +296,10 @@ describe("sent-history gate", () => {
     await waitFor(() => {
       expect(stackNames().at(-1)).toBe("SentHistory");
     });
+    // The history's first load ends with its overlay gone, before the page is left.
+    await waitFor(() => {
+      expect(loading.getSnapshot().kind).toBe("hidden");
+    });
     if (permissions instanceof FakePermissions) expect(permissions.requests).toEqual([]);
     await back();
     await waitFor(() => {
