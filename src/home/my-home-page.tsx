@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useRoute } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
 import { openPersonalPage, showBottomSheet } from "../account/index.ts";
+import { openCalendarHome } from "../calendar/index.ts";
 import { openLinkFrame } from "../frames/index.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -54,7 +55,7 @@ export function MyHomePage(props: MyHomePageProps) {
     bind: () => void openLinkFrame(),
     // The features' pages are opened here as they are built.
     upload: () => void openUploadPick(home),
-    calendar: () => undefined,
+    calendar: () => void openCalendarHome(),
     personal: () => void openPersonalPage(),
   };
   const tap = (type: FeatureType) => {

@@ -1,0 +1,296 @@
+import { useEffect, useImperativeHandle, useRef, useState } from "react";
+import type { PointerEvent as ReactPointerEvent, Ref } from "react";
+import { ColorUtil } from "../color-util.ts";
+import { DateUtil } from "../date-util.ts";
+import { LocaleUtil } from "../locale-util.ts";
+import type { EventModel } from "../records.ts";
+import { addDays, dayKey, two } from "./calendar-dates.ts";
+import {
+  cellCount,
+  cellRows,
+  chipColors,
+  formatDateToYearMonth,
+  getMonthViewRange,
+  handleEvents,
+  isCurrentMonth,
+  monthOffset,
+} from "./month-logic.ts";
+import type { MonthItem, MonthRange, MonthStore } from "./month-logic.ts";
+import "./month-view.css";
+
+/** What the main page does with the month view. */
+export interface MonthViewHandle {
+  /** Shows the month of `date` at once and reports it. */
+  goToMonth(date: Date): void;
+  /** Shows the current month at once and reports it, also when it was shown already. */
+  goCurrentMonth(): void;
+  /** Turns to the following month over 300 ms; the turn reports. */
+  goNextMonth(): void;
+  goPreviousMonth(): void;
+  /** A date in the month shown (the 1st after a turn, now after `goCurrentMonth`). */
+  currentMonth(): Date;
+  /** The first cell of the page shown. */
+  firstVisibleDate(): Date;
+  currentMonthViewRange(): MonthRange;
+}
+
+export interface MonthViewWidgetProps {
+  readonly ref?: Ref<MonthViewHandle>;
+  /** Told "yyyy/MM" of each newly shown month, after the step that showed it. */
+  readonly onMonthChanged: (text: string) => void;
+  /** Told of a tap on a chip (with its item) or on a more-line (without), with the cell's date at 00:00. */
+  readonly onDayTap: (item: MonthItem | undefined, day: Date) => void;
+  /** The loaded events; only a new list object is read again. */
+  readonly events: readonly EventModel[];
+}
+
+/** How long a page turn takes, in ms. */
+export const monthTurnMs = 300;
+
+/** A swipe turns the page once it has moved this share of the width, or faster than a flick. */
+const swipeShare = 0.2;
+const flickPxPerMs = 0.4;
+
+/**
+ * The month grid of the main page: pages of six weeks from Sunday, with up to three chips and a
+ * "+n more" line per day. The pager keeps three pages (the month before, the month shown, the
+ * month after) and re-centres after each turn; a horizontal swipe or the handle turns it.
+ */
+export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: MonthViewWidgetProps) {
+  const currentMonthRef = useRef(new Date());
+  const [shown, setShown] = useState(() => monthOffset(new Date(), 0));
+  const shownRef = useRef(shown);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reports = useRef({ onMonthChanged, onDayTap });
+  useEffect(() => {
+    reports.current = { onMonthChanged, onDayTap };
+  });
+  useEffect(
+    () => () => {
+      clearTimeout(turning.current);
+    },
+    [],
+  );
+
+  // Entries are made again only for a new list object, split on the grid of the month shown.
+  const [handled, setHandled] = useState(() => ({ events, store: handleEvents(events, shown) }));
+  if (handled.events !== events) setHandled({ events, store: handleEvents(events, shown) });
+  const store = handled.store;
+
+  const report = (date: Date) => {
+    const text = formatDateToYearMonth(date);
+    setTimeout(() => {
+      reports.current.onMonthChanged(text);
+    }, 0);
+  };
+
+  const place = (offsetPx: number, animate: boolean) => {
+    const track = trackRef.current;
+    if (track === null) return;
+    track.style.transition = animate ? `transform ${String(monthTurnMs)}ms ease` : "none";
+    track.style.transform = `translate3d(calc(-100% / 3 + ${String(offsetPx)}px), 0, 0)`;
+  };
+
+  const show = (month: Date) => {
+    shownRef.current = month;
+    setShown(month);
+    place(0, false);
+  };
+
+  /** A page change: the month of `date` becomes current and is reported. */
+  const handlePageChange = (date: Date) => {
+    currentMonthRef.current = monthOffset(date, 0);
+    report(date);
+  };
+
+  const turn = (step: 1 | -1) => {
+    const width = trackRef.current?.parentElement?.clientWidth ?? 0;
+    const target = monthOffset(shownRef.current, step);
+    clearTimeout(turning.current);
+    currentMonthRef.current = target;
+    place(-step * width, true);
+    turning.current = setTimeout(() => {
+      show(target);
+      handlePageChange(target);
+    }, monthTurnMs);
+  };
+
+  const jump = (date: Date) => {
+    clearTimeout(turning.current);
+    show(monthOffset(date, 0));
+  };
+
+  useImperativeHandle(ref, () => ({
+    goToMonth(date) {
+      jump(date);
+      currentMonthRef.current = monthOffset(date, 0);
+      report(date);
+    },
+    goCurrentMonth() {
+      const now = new Date();
+      const changes = !isCurrentMonth(shownRef.current, now);
+      jump(now);
+      // A jump to another page reports through the page change; one to the same page does not,
+      // so that report is made here.
+      if (changes) handlePageChange(now);
+      else report(now);
+      currentMonthRef.current = now;
+    },
+    goNextMonth() {
+      turn(1);
+    },
+    goPreviousMonth() {
+      turn(-1);
+    },
+    currentMonth: () => currentMonthRef.current,
+    firstVisibleDate: () => getMonthViewRange(shownRef.current).start,
+    currentMonthViewRange: () => getMonthViewRange(currentMonthRef.current),
+  }));
+
+  const drag = useRef<{ x: number; y: number; t: number; id: number; horizontal?: boolean } | undefined>(
+    undefined,
+  );
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary) return;
+    drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === undefined && Math.hypot(dx, dy) > 8) {
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (d.horizontal === true) place(dx, false);
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
+    drag.current = undefined;
+    if (d.horizontal !== true) return;
+    const dx = e.clientX - d.x;
+    const width = e.currentTarget.clientWidth;
+    const speed = Math.abs(dx) / Math.max(1, e.timeStamp - d.t);
+    if (Math.abs(dx) > width * swipeShare || (speed > flickPxPerMs && Math.abs(dx) > 20))
+      turn(dx < 0 ? 1 : -1);
+    else place(0, true);
+  };
+
+  const weekDays = LocaleUtil.getLocaleWeeks();
+  const labels = [weekDays[6] ?? "", ...weekDays.slice(0, 6)];
+  const today = new Date();
+  const pages = [-1, 0, 1].map((step) => monthOffset(shown, step));
+
+  return (
+    <div className="month-view">
+      <div className="month-weekdays" aria-hidden="true">
+        {labels.map((label, i) => (
+          <span key={i} className="month-weekday">
+            {label}
+          </span>
+        ))}
+      </div>
+      <div
+        className="month-pager"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div ref={trackRef} className="month-track">
+          {pages.map((month, i) => (
+            <MonthPage
+              key={formatDateToYearMonth(month)}
+              month={month}
+              store={store}
+              today={today}
+              hidden={i !== 1}
+              onDayTap={(item, day) => {
+                reports.current.onDayTap(item, day);
+              }}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function MonthPage(props: {
+  month: Date;
+  store: MonthStore;
+  today: Date;
+  hidden: boolean;
+  onDayTap: (item: MonthItem | undefined, day: Date) => void;
+}) {
+  const { start } = getMonthViewRange(props.month);
+  const days = Array.from({ length: cellCount }, (_, i) => addDays(start, i));
+  return (
+    <div
+      className="month-page"
+      data-month={formatDateToYearMonth(props.month)}
+      aria-hidden={props.hidden ? "true" : undefined}
+      inert={props.hidden}
+    >
+      {days.map((day) => (
+        <DayCell
+          key={dayKey(day)}
+          day={day}
+          items={props.store.get(dayKey(day)) ?? []}
+          isToday={DateUtil.isSameDay(day, props.today)}
+          isInMonth={day.getMonth() === props.month.getMonth()}
+          onDayTap={props.onDayTap}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DayCell(props: {
+  day: Date;
+  items: readonly MonthItem[];
+  isToday: boolean;
+  isInMonth: boolean;
+  onDayTap: (item: MonthItem | undefined, day: Date) => void;
+}) {
+  const { day, items } = props;
+  const rows = cellRows(items.length);
+  const numberClass = props.isToday ? "month-day today" : props.isInMonth ? "month-day" : "month-day outside";
+  return (
+    <div className="month-cell" data-date={dayKey(day)}>
+      <span className={numberClass}>{two(day.getDate())}</span>
+      <div className="month-cell-items">
+        {items.slice(0, rows.chips).map((item, i) => {
+          const look = chipColors(item);
+          return (
+            <button
+              key={i}
+              type="button"
+              className={look.border ? "month-chip bordered" : "month-chip"}
+              style={{ background: ColorUtil.toCss(look.background), color: ColorUtil.toCss(look.text) }}
+              onClick={() => {
+                props.onDayTap(item, day);
+              }}
+            >
+              {item.title}
+            </button>
+          );
+        })}
+        {rows.more > 0 && (
+          <button
+            type="button"
+            className="month-more"
+            onClick={() => {
+              props.onDayTap(undefined, day);
+            }}
+          >
+            {`+${String(rows.more)} more`}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
