@@ -21,6 +21,8 @@ export interface AppBarAction {
   readonly onPressed: Action;
   /** Shown in place of the text, which then names the button for assistive technology. */
   readonly icon?: AssetPath;
+  /** False shows the action inactive, taking no taps; default true. */
+  readonly enabled?: boolean;
 }
 
 export interface MyAppBarProps {
@@ -67,6 +69,7 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
               fill="clear"
               style={{ ...actionHitArea, textTransform: "none", "--color": palette.black } satisfies IonStyle}
               aria-label={action.icon === undefined ? undefined : action.text}
+              disabled={action.enabled === false}
               onClick={() => void action.onPressed()}
             >
               {action.icon === undefined ? (
