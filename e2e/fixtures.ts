@@ -190,3 +190,25 @@ export async function nameFrame(page: Page, name: string) {
   await sheet.getByRole("textbox").fill(name);
   await sheet.getByRole("button", { name: "OK" }).click();
 }
+
+/**
+ * Signs `account` in and binds `frames` through the stand-in's API (each named by its
+ * `userDeviceName`); resolves at the home page with the user and each frame's sn.
+ */
+export async function signInWithFrames(
+  page: Page,
+  backend: Backend,
+  account: string,
+  frames: readonly { sn: string; deviceCode: string; productModel: string; userDeviceName: string }[],
+): Promise<{ id: string; token: string }> {
+  const user = await backend.signIn(page, account);
+  for (const { userDeviceName, ...frame } of frames) {
+    await backend.frame(frame);
+    const reply = await page.request.post(`${backendOrigin}/v1/app/userDevice/bandingDevice`, {
+      headers: { token: user.token },
+      data: { bandingCode: frame.deviceCode, userId: user.id, userDeviceName },
+    });
+    expect(((await reply.json()) as { code: number }).code).toBe(0);
+  }
+  return user;
+}
