@@ -268,6 +268,29 @@ describe("frame count", () => {
   });
 });
 
+describe("a double tap", () => {
+  test.each([
+    [/Bound Devices/, "BindedDevicePersonal"],
+    ["Task List", "uploadTask"],
+    ["About Us", "AboutUsPage"],
+    [/Sign out/, undefined],
+    ["Delete account", undefined],
+  ])("on %s opens one page or dialog", async (name, page) => {
+    await openPersonal();
+    await loaded();
+    await settled();
+    const button = screen.getByRole("button", { name });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => {
+      expect(navigatorKey.currentState.getSnapshot()).toHaveLength(3);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(navigatorKey.currentState.getSnapshot()).toHaveLength(3);
+    if (page !== undefined) expect(stackNames().at(-1)).toBe(page);
+  });
+});
+
 describe("sent-history gate", () => {
   const answers = (photos: PermissionStatus, storage: PermissionStatus) => {
     const permissions = new FakePermissions();
