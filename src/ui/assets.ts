@@ -88,6 +88,7 @@ import calendarEditCategory from "./assets/calendar-edit-category.svg";
 import calendarEditDescribe from "./assets/calendar-edit-describe.svg";
 import calendarEditDelete from "./assets/calendar-edit-delete.svg";
 import calendarNoCategory from "./assets/calendar-no-category.svg";
+import calendarColorSelect from "./assets/calendar-color-select.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -185,6 +186,7 @@ const assets = {
   "assets/images/png/edit/describe.png": calendarEditDescribe,
   "assets/images/png/edit/delete.png": calendarEditDelete,
   "assets/images/png/common/no_category.png": calendarNoCategory,
+  "assets/images/png/edit/color_select.png": calendarColorSelect,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
