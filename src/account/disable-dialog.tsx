@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -16,12 +17,14 @@ export interface DisableDialogProps {
 /**
  * The account deletion's confirmation card, drawn inside a dialog route: the title, the text,
  * the picture, then OK at the left and Cancel at the right. OK runs `onSure` and closes the
- * route; Cancel and a dismissal only close it.
+ * route (once, however often it is tapped); Cancel and a dismissal only close it.
  */
 export function DisableDialog({ title, content, onSure }: DisableDialogProps) {
   const s = useS();
   const route = useRoute();
   const { id: labelId, ref: labelRef } = useDialogLabel();
+  // A second tap that lands before the dialog has gone asks the back end nothing more.
+  const answered = useRef(false);
   return (
     <div className="disable-dialog">
       <div className="disable-dialog-body">
@@ -43,6 +46,8 @@ export function DisableDialog({ title, content, onSure }: DisableDialogProps) {
           type="button"
           className="disable-dialog-button disable-dialog-sure"
           onClick={() => {
+            if (answered.current) return;
+            answered.current = true;
             void onSure();
             route.close();
           }}

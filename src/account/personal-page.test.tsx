@@ -542,6 +542,19 @@ describe("account deletion", () => {
     });
   });
 
+  test("a double tap on OK asks once", async () => {
+    await openPersonal();
+    await loaded();
+    await tap("Delete account");
+    const ok = (await topDialog()).getByRole("button", { name: "OK" });
+    fireEvent.click(ok);
+    fireEvent.click(ok);
+    await waitFor(() => {
+      expect(atHome()).toBe(true);
+    });
+    expect((await requests()).filter((r) => r.route === "/user/cancel/account")).toHaveLength(1);
+  });
+
   test("Cancel sends nothing", async () => {
     await openPersonal();
     await loaded();
