@@ -7,6 +7,7 @@ import { useS } from "../../l10n/index.ts";
 import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { assetUrl } from "../../ui/assets.ts";
 import type { AssetPath } from "../../ui/assets.ts";
+import { openEventDetailPage } from "../detail/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
 import { CalendarMainPage } from "../main/calendar-main-page.tsx";
 import { useRouteAwareState } from "../page-helpers.ts";
@@ -104,8 +105,14 @@ export function CalendarHomePage() {
               view.displayEvents.map((event) => (
                 <div key={event.calendarEventId + event.startDateLong} className="calendar-home-card-row">
                   <span className="calendar-home-dot" />
-                  {/* A tap opens the event's detail page once it is built. */}
-                  <EventCard event={event} day={now} className="calendar-home-card" />
+                  <EventCard
+                    event={event}
+                    day={now}
+                    className="calendar-home-card"
+                    onTap={() => {
+                      void openEventDetailPage(event);
+                    }}
+                  />
                 </div>
               ))
             )}

@@ -7,6 +7,7 @@ import type { MonthViewHandle } from "./month-view.tsx";
 import type { WeekViewHandle } from "./week-view.tsx";
 import { useS } from "../../l10n/index.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
+import { EventDetailPage } from "../detail/index.ts";
 import { useRouteAwareState } from "../page-helpers.ts";
 import { CalendarHeaderWidget } from "./calendar-header.tsx";
 import { CalendarMainState } from "./calendar-main-state.ts";
@@ -83,8 +84,8 @@ export function CalendarMainPage() {
             events={view.events}
             onRefresh={() => state.loadCalendarData()}
             onWeekChanged={state.onWeekChanged}
-            onEventTap={() => {
-              // The event's detail page opens here, through state.openReloading, once it is built.
+            onEventTap={(event) => {
+              void state.openReloading(() => <EventDetailPage event={event} />, "EventDetailPage");
             }}
           />
         </div>
