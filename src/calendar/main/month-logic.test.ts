@@ -1,0 +1,117 @@
+import { describe, expect, test } from "vitest";
+import { ColorUtil } from "../color-util.ts";
+import { eventOf, local } from "./calendar-test-events.ts";
+import {
+  cellRows,
+  chipColors,
+  getMonthViewRange,
+  handleCrossDayEvent,
+  handleEvents,
+  monthItemOf,
+  standardBlue,
+} from "./month-logic.ts";
+import type { MonthItem } from "./month-logic.ts";
+import { dayKey } from "./calendar-dates.ts";
+
+const fmt = (d: Date) => `${String(d.getDate())}/${String(d.getMonth() + 1)} ${d.toTimeString().slice(0, 8)}`;
+
+describe("month grid range", () => {
+  test.each([
+    ["March 2026", local(2026, 3, 15), "1/3 00:00:00", "11/4 00:00:00"],
+    ["April 2026", local(2026, 4, 1), "29/3 00:00:00", "9/5 00:00:00"],
+    ["December 2025", local(2025, 12, 31, 23), "30/11 00:00:00", "10/1 00:00:00"],
+  ])("%s", (_name, date, start, end) => {
+    const range = getMonthViewRange(date);
+    expect([fmt(range.start), fmt(range.end)]).toEqual([start, end]);
+    expect(range.start.getDay()).toBe(0);
+  });
+});
+
+function item(start: Date, end: Date): MonthItem {
+  const made = monthItemOf(eventOf(start, end));
+  if (made === undefined) throw new Error("unreadable");
+  return made;
+}
+
+describe("splitting a multi-day event on the grid", () => {
+  const april = local(2026, 4, 1);
+
+  test("30 Mar 22:00 to 1 Apr 02:00 gives three pieces keeping the real ends", () => {
+    const pieces = handleCrossDayEvent(item(local(2026, 3, 30, 22), local(2026, 4, 1, 2)), april);
+    expect(pieces.map((p) => [fmt(p.day), fmt(p.start), fmt(p.end)])).toEqual([
+      ["30/3 00:00:00", "30/3 22:00:00", "30/3 23:59:59"],
+      ["31/3 00:00:00", "31/3 00:00:00", "31/3 23:59:59"],
+      ["1/4 00:00:00", "1/4 00:00:00", "1/4 02:00:00"],
+    ]);
+  });
+
+  test("10 Mar to 20 May gives one piece for each of the 42 days, none with the real times", () => {
+    const it = item(local(2026, 3, 10, 9), local(2026, 5, 20, 17));
+    const pieces = handleCrossDayEvent(it, april);
+    expect(pieces).toHaveLength(42);
+    expect(new Set(pieces.map((p) => dayKey(p.day))).size).toBe(42);
+    expect(fmt(pieces[0]?.start ?? new Date(0))).toBe("29/3 00:00:00");
+    expect(fmt(pieces[41]?.end ?? new Date(0))).toBe("9/5 23:59:59");
+    expect(
+      pieces.some((p) => p.start.getTime() === it.start.getTime() || p.end.getTime() === it.end.getTime()),
+    ).toBe(false);
+  });
+
+  test.each([
+    ["an end at 00:00 of the next day", local(2026, 4, 14, 20), local(2026, 4, 15), 2],
+    ["an event ending before the grid", local(2026, 3, 1), local(2026, 3, 3), 0],
+    ["an event starting after the grid", local(2026, 5, 10), local(2026, 5, 12), 0],
+  ])("%s", (_name, start, end, count) => {
+    expect(handleCrossDayEvent(item(start, end), april)).toHaveLength(count);
+  });
+
+  test("28 to 31 March, over Berlin's clock change, gives one piece per date, whole days between", () => {
+    const march = local(2026, 3, 1);
+    const pieces = handleCrossDayEvent(item(local(2026, 3, 28, 10), local(2026, 3, 31, 15)), march);
+    expect(pieces.map((p) => fmt(p.day))).toEqual([
+      "28/3 00:00:00",
+      "29/3 00:00:00",
+      "30/3 00:00:00",
+      "31/3 00:00:00",
+    ]);
+    expect(pieces.slice(1, 3).map((p) => [fmt(p.start), fmt(p.end)])).toEqual([
+      ["29/3 00:00:00", "29/3 23:59:59"],
+      ["30/3 00:00:00", "30/3 23:59:59"],
+    ]);
+  });
+});
+
+describe("the store", () => {
+  test("an unreadable start leaves out that event only, and a day's items go by time of day", () => {
+    const late = eventOf(local(2026, 4, 7, 18), local(2026, 4, 7, 19), { summary: "late" });
+    const early = eventOf(local(2026, 4, 7, 8), local(2026, 4, 7, 9), { summary: "early" });
+    const broken = eventOf("x", String(local(2026, 4, 7, 9).getTime()), { summary: "broken" });
+    const store = handleEvents([late, broken, early], local(2026, 4, 1));
+    expect(store.get(dayKey(local(2026, 4, 7)))?.map((i) => i.title)).toEqual(["early", "late"]);
+  });
+
+  test("a malformed category colour draws the brand blue instead of hiding the event", () => {
+    const event = eventOf(local(2026, 4, 7, 8), local(2026, 4, 7, 9), { colors: ["zz"] });
+    expect(handleEvents([event], local(2026, 4, 1)).get(dayKey(local(2026, 4, 7)))).toHaveLength(1);
+  });
+});
+
+describe("day cells", () => {
+  test.each([
+    [3, 3, 0],
+    [4, 3, 1],
+    [10, 3, 7],
+  ])("%i items show %i chips and %i more", (count, chips, more) => {
+    expect(cellRows(count)).toEqual({ chips, more });
+  });
+
+  test.each([
+    ["no category", [], ColorUtil.fromHexLighten("#2B5CFF"), standardBlue, false],
+    ["one category", ["#36C46F"], ColorUtil.fromHexLighten("#36C46F"), ColorUtil.fromHex("#36C46F"), false],
+    ["two categories", ["#36C46F", "#FF7A45"], 0xffffffff, 0xff333333, true],
+  ])("chip colours with %s", (_name, colors, background, text, border) => {
+    const made = monthItemOf(eventOf(local(2026, 4, 7, 8), local(2026, 4, 7, 9), { colors }));
+    if (made === undefined) throw new Error("unreadable");
+    expect(chipColors(made)).toEqual({ background, text, border });
+  });
+});
