@@ -213,3 +213,28 @@ test("a clip under 1 s closes the editor at once", async ({ page, backend }) => 
   await expect(page.locator(".home-box").first()).toBeVisible();
   await expect(page.locator('[data-page="videoEditor_new"]')).toHaveCount(0, { timeout: 20_000 });
 });
+
+test("an HEVC clip, which this browser cannot decode, is re-encoded by the fallback engine", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  await pickVideo(page, "video/clip-hevc-320x180.mp4");
+  const editor = await editorReady(page);
+  await expect(editor.getByRole("slider", { name: "Trim end" })).toHaveAttribute("aria-valuetext", "00:02");
+  await editor.getByRole("button", { name: "Save" }).click();
+  await expect(page.locator('[data-page="SelectPhoto_new"] .media-grid-tile')).toHaveCount(1, {
+    timeout: 60_000,
+  });
+  const made = await page.evaluate(async () => {
+    const module = "/src/platform/index.ts";
+    const { platform } = (await import(module)) as typeof import("../src/platform/index.ts");
+    return (await platform().fileStore.list("temporary/video")).filter((n) => n.endsWith("_coped.mp4"));
+  });
+  expect(made).toHaveLength(1);
+  expect(probe(await stored(page, `temporary/video/${made[0] ?? ""}`))).toMatchObject({
+    codec_name: "h264",
+    width: 320,
+    height: 180,
+  });
+});

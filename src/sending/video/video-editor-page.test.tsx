@@ -234,25 +234,29 @@ describe("saving", () => {
     expect(nav.getSnapshot()).toHaveLength(2);
   });
 
-  test("leaving during the re-encode ends it and drops its result", async () => {
-    const closed = open(10);
-    await edge("Trim end");
-    save();
-    await act(async () => {
-      await transcoder.complete();
-    });
-    await vi.waitFor(() => {
-      expect(transcoder.waiting).toBe(1);
-    });
-    act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    });
-    await expect(closed).resolves.toBeUndefined();
-    expect(loading.isShow).toBe(false);
-    // The page leaves with a short animation, and ends the run when it is gone.
-    await waitFor(() => {
-      expect(document.querySelector('[data-page="videoEditor_new"]')).toBeNull();
-      expect(transcoder.aborted).toBe(1);
-    });
-  });
+  test.each(["the back button", "the system back"])(
+    "leaving by %s during the re-encode ends it and drops its result",
+    async (way) => {
+      const closed = open(10);
+      await edge("Trim end");
+      save();
+      await act(async () => {
+        await transcoder.complete();
+      });
+      await vi.waitFor(() => {
+        expect(transcoder.waiting).toBe(1);
+      });
+      act(() => {
+        if (way === "the back button") fireEvent.click(screen.getByRole("button", { name: "Back" }));
+        else nav.pop();
+      });
+      await expect(closed).resolves.toBeUndefined();
+      // The page leaves with a short animation, and ends the run (and its overlay) when it is gone.
+      await waitFor(() => {
+        expect(document.querySelector('[data-page="videoEditor_new"]')).toBeNull();
+        expect(transcoder.aborted).toBe(1);
+        expect(loading.isShow).toBe(false);
+      });
+    },
+  );
 });

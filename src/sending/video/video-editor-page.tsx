@@ -37,6 +37,13 @@ export interface VideoEditorResult {
   readonly tags: readonly string[];
 }
 
+/** The export and re-encode started by one Save. */
+interface Run {
+  handle?: ExportHandle;
+  readonly abort: AbortController;
+  reencoding: boolean;
+}
+
 interface Player {
   readonly url: string;
   readonly duration: number;
@@ -58,7 +65,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
   const [showError, setShowError] = useState(false);
   const canSave = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const running = useRef<{ handle?: ExportHandle; abort: AbortController } | undefined>(undefined);
+  const running = useRef<Run | undefined>(undefined);
 
   // Preparation: the video's address and length; shorter than 1 s closes the page at once.
   useEffect(() => {
@@ -89,12 +96,16 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
     };
   }, [file, maxSeconds, route]);
 
-  // Leaving the page ends a run still going; its result is dropped.
+  // Leaving the page ends a run still going; its result is dropped. A re-encode ended so takes
+  // its loading overlay with it, which nothing else would dismiss.
   useEffect(
     () => () => {
-      running.current?.handle?.cancel();
-      running.current?.abort.abort();
+      const run = running.current;
       running.current = undefined;
+      if (run === undefined) return;
+      run.handle?.cancel();
+      run.abort.abort();
+      if (run.reencoding) loading.dismiss();
     },
     [],
   );
@@ -123,7 +134,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
   const exportVideo = () => {
     setIsExporting(true);
     const abort = new AbortController();
-    const run: { handle?: ExportHandle; abort: AbortController } = { abort };
+    const run: Run = { abort, reencoding: false };
     running.current = run;
     run.handle = ExportService.runFFmpegCommand(buildExportJob({ source: file, ...range }), {
       onProgress: () => undefined,
@@ -135,6 +146,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
       },
       onCompleted: (exported) => {
         setIsExporting(false);
+        run.reencoding = true;
         void compressVideo(exported, abort.signal).then((made) => {
           if (running.current !== run) return;
           if (made === undefined) {
