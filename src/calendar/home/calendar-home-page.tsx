@@ -7,6 +7,7 @@ import { useS } from "../../l10n/index.ts";
 import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { assetUrl } from "../../ui/assets.ts";
 import type { AssetPath } from "../../ui/assets.ts";
+import { openCategoryListPage } from "../category/category-list-page.tsx";
 import { openEventDetailPage } from "../detail/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
 import { CalendarMainPage } from "../main/calendar-main-page.tsx";
@@ -125,12 +126,13 @@ export function CalendarHomePage() {
               void navigatorKey.currentState.push(() => <CalendarMainPage />, { name: "CalendarMainPage" });
             }}
           />
-          {/* The category list opens from here once it is built. */}
           <FeatureBox
             icon="assets/images/png/calender/h_category.png"
             title={s.category}
             detail={`${String(view.categoryList.length)} ${s.category}`}
-            onTap={() => undefined}
+            onTap={() => {
+              void openCategoryListPage();
+            }}
           />
         </div>
       </IonContent>

@@ -1,3 +1,4 @@
+import { CategoryTagsWidget } from "../category/category-tags-widget.tsx";
 import { ColorUtil } from "../color-util.ts";
 import { DateUtil } from "../date-util.ts";
 import type { EventModel } from "../records.ts";
@@ -27,7 +28,9 @@ export function EventCard({ event, day, className, onTap }: EventCardProps) {
       <OverflowText text={event.summary} maxLines={1} className="event-card-summary" />
       <span className="event-card-line">
         <span className="event-card-time">{DateUtil.formatEventDayTime(event, day)}</span>
-        {/* The event's category tags stand here (at most six) once they are built. */}
+        {event.calendarCategoryList !== null && event.calendarCategoryList.length > 0 && (
+          <CategoryTagsWidget categoryList={event.calendarCategoryList} />
+        )}
       </span>
     </>
   );
