@@ -102,8 +102,9 @@ export class UploadTaskState {
     return !this.disposed && this.route.isMounted();
   }
 
-  /** Start-up: the engine and the list, then the network listener. */
+  /** Start-up: the engine and the list, then the network listener. A disposed state may start again. */
   start(): void {
+    this.disposed = false;
     this.network.addListener(this.handleNetworkStatusChange);
     void this.getTaskListAndStratUpload();
   }

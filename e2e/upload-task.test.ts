@@ -1,0 +1,215 @@
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import type { Backend } from "./fixtures.ts";
+import { backendOrigin } from "./ports.ts";
+
+type DbModule = typeof import("../src/sending/db/index.ts");
+type ModelModule = typeof import("../src/sending/model.ts");
+type PlatformModule = typeof import("../src/platform/index.ts");
+
+const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
+const screens = process.env["SCREENS_DIR"] ?? "test-results/screens";
+const kitchen = { sn: "SN-KITCHEN-1", deviceCode: "KITCHEN01", name: "Kitchen" };
+const photos = ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg", "holiday.photo.png"];
+const sentNames = ["landscape-2400x1800.webp", "portrait-1800x2400.webp", "holiday.photo.webp"];
+
+/** Signs in and binds the kitchen frame through the stand-in's API; the home page shows. */
+async function signedInWithFrame(page: Page, backend: Backend) {
+  const user = await backend.signIn(page, "sender@example.com");
+  await backend.frame(kitchen);
+  const reply = await page.request.post(`${backendOrigin}/v1/app/userDevice/bandingDevice`, {
+    headers: { token: user.token },
+    data: { bandingCode: kitchen.deviceCode, userId: user.id, userDeviceName: "Kitchen wall" },
+  });
+  expect(((await reply.json()) as { code: number }).code).toBe(0);
+  return user;
+}
+
+/** From home: the album pick, the preview, the send page with the frame chosen, then Upload. */
+async function sendFromSendPage(page: Page, files: readonly string[]) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Upload", exact: true }).click();
+  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
+  await sheet.getByRole("button", { name: "Album", exact: true }).click();
+  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
+  await Promise.race([
+    chooser,
+    explanation
+      .getByRole("button", { name: "OK" })
+      .click()
+      .catch(() => undefined),
+  ]);
+  await (await chooser).setFiles(files.map(media));
+  const preview = page.locator('[data-page="PhotoPreviewScreen_new"]').last();
+  await expect(preview.locator(".photo-preview-thumb")).toHaveCount(files.length, { timeout: 20_000 });
+  await page.getByRole("button", { name: "Next" }).click();
+  const send = page.locator('[data-page="SelectPhoto_new"]');
+  await expect(send.locator(".media-grid-thumb")).toHaveCount(files.length, { timeout: 20_000 });
+  await send.getByRole("button", { name: "Kitchen wall" }).click();
+  await send.getByRole("button", { name: "Upload", exact: true }).click();
+  const screen = page.locator('[data-page="uploadTask"]');
+  await expect(screen).toBeVisible({ timeout: 20_000 });
+  return screen;
+}
+
+/** The stored tasks of each state: ids and file names. */
+function stored(page: Page) {
+  return page.evaluate(async () => {
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    const db = await openDBManager();
+    const view = async (state: number) =>
+      (await db.getTaskList(state)).map((t) => ({
+        id: t.taskResource.id,
+        files: t.resourceInfos.map((f) => f.fileName),
+      }));
+    return { queued: await view(2), sent: await view(1), failed: await view(0) };
+  });
+}
+
+/** Stores a failed task of small generated files for `userId`, as a close would leave it. */
+function seedFailedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
+  return page.evaluate(
+    async ({ userId, names, sn }) => {
+      const dbPath = "/src/sending/db/index.ts";
+      const modelPath = "/src/sending/model.ts";
+      const platformPath = "/src/platform/index.ts";
+      const { openDBManager } = (await import(dbPath)) as DbModule;
+      const m = (await import(modelPath)) as ModelModule;
+      const { platform } = (await import(platformPath)) as PlatformModule;
+      const store = platform().fileStore;
+      const folder = await store.newFolder("documents", "send");
+      const files = [];
+      for (const [i, name] of names.entries()) {
+        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
+        await store.write(`${folder}/${name}`, blob);
+        files.push(
+          m.resourceInfo({
+            fileName: name,
+            path: `${folder}/${name}`,
+            fileSize: blob.size,
+            fileType: m.FileType.photo,
+            state: m.FileState.notSent,
+            signUrl: m.PLACEHOLDER_URL,
+          }),
+        );
+      }
+      return (await openDBManager()).insertTask({
+        taskResource: m.taskResource({
+          model: m.TASK_MODEL,
+          origin: m.TASK_ORIGIN,
+          userId,
+          taskState: m.TaskState.failed,
+          taskTime: m.formatTaskTime(new Date()),
+        }),
+        resourceInfos: files,
+        deviceSns: [m.deviceSn({ sn, deviceName: "Kitchen wall" })],
+      });
+    },
+    { userId, names, sn: kitchen.sn },
+  );
+}
+
+const count = (screen: ReturnType<Page["locator"]>) =>
+  screen.locator(".task-cell").first().locator(".task-cell-count");
+
+test("three photos whose uploads answer after 1, 2 and 3 s: the first cell counts 0/3, 1/3, 2/3, then the task leaves", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  for (const [i, fileName] of sentNames.entries())
+    await backend.putFault({ fileName, delayMs: 1000 * (i + 1) });
+  const screen = await sendFromSendPage(page, photos);
+  await expect(count(screen)).toHaveText("0/3");
+  const cell = screen.locator(".task-cell").first();
+  await expect(cell.locator(".task-thumb")).toHaveCount(3);
+  const thumb = await cell.locator(".task-thumb").first().boundingBox();
+  expect(thumb?.width).toBeCloseTo((375 - 82) / 5, 0);
+  await page.screenshot({ path: `${screens}/upload-task.png` });
+  await expect(count(screen)).toHaveText("1/3", { timeout: 5000 });
+  await expect(count(screen)).toHaveText("2/3", { timeout: 5000 });
+  await expect(screen.getByText("No records")).toBeVisible({ timeout: 10_000 });
+  const after = await stored(page);
+  expect(after.queued).toEqual([]);
+  expect(after.sent.map((t) => t.files)).toEqual([sentNames]);
+});
+
+test("offline mid-upload the task is failed; online again the failed tab's check finds its files and it joins the history", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInWithFrame(page, backend);
+  const names = sentNames.slice(0, 2);
+  for (const fileName of names) await backend.putFault({ fileName, delayMs: 30_000 });
+  const screen = await sendFromSendPage(page, photos.slice(0, 2));
+  await expect
+    .poll(async () => (await backend.puts()).filter((p) => p.bytes !== undefined).length, { timeout: 20_000 })
+    .toBe(2);
+  await context.setOffline(true);
+  await expect(page.getByText("Sending failed, please resend in the failed list")).toBeVisible();
+  await screen.getByRole("button", { name: "Upload Failed" }).click();
+  const cell = screen.locator(".task-cell");
+  await expect(cell).toHaveCount(1);
+  await expect(cell.getByRole("button", { name: "Resend" })).toBeVisible();
+  await page.screenshot({ path: `${screens}/upload-task-failed.png` });
+  await expect(page.getByText("Request error, please try again later")).toBeVisible();
+  expect((await stored(page)).failed.map((t) => t.files)).toEqual([names]);
+
+  await context.setOffline(false);
+  await screen.getByRole("button", { name: "Upload List" }).click();
+  await screen.getByRole("button", { name: "Upload Failed" }).click();
+  await expect(
+    page.getByText("The files in the current task list have been successfully uploaded"),
+  ).toBeVisible();
+  const queries = (await backend.requests()).filter((r) => r.path.endsWith("/aws/s3/uploadStatus"));
+  expect(queries.length).toBeGreaterThanOrEqual(1);
+  expect(queries.at(-1)?.body).toHaveLength(2);
+  await expect(screen.getByText("No records")).toBeVisible();
+  expect((await stored(page)).sent.map((t) => t.files)).toEqual([names]);
+
+  await page.getByText("History", { exact: true }).click();
+  const history = page.locator('[data-page="SentHistory"]');
+  await expect(history.locator(".history-record")).toHaveCount(1);
+  await expect(history.locator(".history-record .task-thumb")).toHaveCount(2);
+});
+
+test("Resend of a failed task uploads it", async ({ page, backend }) => {
+  const user = await signedInWithFrame(page, backend);
+  const id = await seedFailedTask(page, user.id, ["r1.webp", "r2.webp"]);
+  await page.getByRole("button", { name: "Personal Center" }).click();
+  await page.getByRole("button", { name: "Task List" }).click();
+  const screen = page.locator('[data-page="uploadTask"]');
+  await screen.getByRole("button", { name: "Upload Failed" }).click();
+  await screen.getByRole("button", { name: "Resend" }).click();
+  await expect(page.getByText("Already re-uploaded, please check in the upload list")).toBeVisible();
+  await expect
+    .poll(async () => (await stored(page)).sent.map((t) => t.id), { timeout: 15_000 })
+    .toEqual([id]);
+  const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
+  expect(puts.map((p) => p.bytes)).toEqual([3000, 3001]);
+});
+
+test("Cancel of a running task: it never comes back and nothing more is sent for it", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  for (const fileName of sentNames.slice(0, 2)) await backend.putFault({ fileName, hang: true });
+  const screen = await sendFromSendPage(page, photos.slice(0, 2));
+  await expect.poll(async () => (await backend.puts()).length, { timeout: 20_000 }).toBe(2);
+  await expect(count(screen)).toHaveText("0/2");
+  await screen.getByRole("button", { name: "Cancel" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "Are you sure you want to delete the task?" });
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByText("Deleted Successfully")).toBeVisible();
+  await expect(screen.getByText("No records")).toBeVisible();
+  const requests = (await backend.requests()).length;
+  await page.waitForTimeout(1500);
+  expect(await stored(page)).toEqual({ queued: [], sent: [], failed: [] });
+  const later = (await backend.requests()).slice(requests);
+  expect(later.filter((r) => r.method === "PUT" || r.path.endsWith("/aws/s3/bulkS3SignUrl"))).toEqual([]);
+  await expect(screen.locator(".task-cell")).toHaveCount(0);
+});
