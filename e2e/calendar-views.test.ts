@@ -158,3 +158,123 @@ test("a slow reply for a month already left is never drawn", async ({ page, back
     false,
   );
 });
+
+test("a chip or the more-line opens that day's week, the day number nothing; a swipe turns; a pull reloads", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    { summary: "Piano", startDateLong: berlin(3, 10, 16), endDateLong: berlin(3, 10, 17) },
+    ...[9, 10, 11, 12].map((hour) => ({
+      summary: `Call ${String(hour)}`,
+      startDateLong: berlin(3, 31, hour),
+      endDateLong: berlin(3, 31, hour, 30),
+    })),
+  ]);
+  const cell = (key: string) => monthPage(page).locator(`.month-cell[data-date="${key}"]`);
+  await expect(cell("2026-3-31").locator(".month-chip")).toHaveCount(3);
+  await expect(cell("2026-3-31").getByRole("button", { name: "+1 more" })).toBeVisible();
+
+  await cell("2026-3-15").locator(".month-day").click();
+  await expect(title(page)).toHaveText("2026/03");
+
+  await cell("2026-3-10").getByRole("button", { name: "Piano" }).click();
+  await expect(title(page)).toHaveText("03/08 - 03/14");
+  await header(page, "Week").click();
+  await expect(title(page)).toHaveText("2026/03");
+  await cell("2026-3-31").getByRole("button", { name: "+1 more" }).click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  await expect(page.locator(".week-card")).toHaveCount(4);
+
+  await clearLog(page);
+  const list = page.locator(".week-view");
+  const box = await list.boundingBox();
+  if (box === null) throw new Error("no week list");
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 15);
+  await page.mouse.up();
+  await expect.poll(async () => (await eventQueries(backend)).map((q) => q.type)).toEqual(["1"]);
+
+  await header(page, "Week").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await header(page, "Previous").click();
+  await expect(title(page)).toHaveText("2026/03");
+  const pager = page.locator(".month-pager");
+  const area = await pager.boundingBox();
+  if (area === null) throw new Error("no pager");
+  await page.mouse.move(area.x + area.width - 30, area.y + 200);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + area.width - 30 - i * 25, area.y + 200);
+  await page.mouse.up();
+  await expect(title(page)).toHaveText("2026/04");
+});
+
+test("a malformed category colour still draws the home page and both views", async ({ page, backend }) => {
+  await signInWithFrames(page, backend, "colour@example.com", [frame]);
+  await backend.calendar({
+    sn: frame.sn,
+    categories: [{ categoryId: "bad", label: "Odd", color: "zz" }],
+    events: [
+      {
+        summary: "Odd one",
+        startDateLong: berlin(3, 31, 15),
+        endDateLong: berlin(3, 31, 16),
+        categoryIdList: ["bad"],
+      },
+    ],
+  });
+  await page.getByRole("button", { name: "My Calendar" }).click();
+  await expect(page.locator(".calendar-home-card", { hasText: "Odd one" })).toBeVisible();
+  await page.getByRole("button", { name: /Event/ }).click();
+  await expect(monthPage(page).getByRole("button", { name: "Odd one" })).toBeVisible();
+  await header(page, "Month").click();
+  await expect(page.locator(".week-card", { hasText: "Odd one" })).toBeVisible();
+});
+
+test("without a stored frame the titles still move and no request goes out", async ({ page, backend }) => {
+  await openMain(page, backend);
+  await page.evaluate(async () => {
+    const path = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+    await (await SpUtil.prefs()).remove("CURRENT_DEVICE");
+  });
+  await clearLog(page);
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await header(page, "Month").click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("04/05 - 04/11");
+  await page.waitForTimeout(300);
+  expect(await eventQueries(backend)).toEqual([]);
+});
+
+test("a revoked sign-in says so and returns to the app's home page signed out", async ({ page, backend }) => {
+  await signInWithFrames(page, backend, "revoked@example.com", [frame]);
+  await page.getByRole("button", { name: "My Calendar" }).click();
+  await expect(page.locator(".calendar-home-device-name")).toHaveText("Kitchen");
+  await page.getByRole("button", { name: /Event/ }).click();
+  await expect(title(page)).toHaveText("2026/03");
+  await backend.revoke({ userId: await userIdOf(page) });
+  await header(page, "Next").click();
+  await expect(page.getByText("please login again")).toBeVisible();
+  await expect(page.locator(".calendar-main")).toHaveCount(0);
+  // The app's home page replaces the screen on top; the calendar home may stay beneath it.
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  await page.getByRole("button", { name: "My Calendar" }).last().click({ trial: true, timeout: 3000 });
+  const token = await page.evaluate(async () => {
+    const path = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+    return (await SpUtil.prefs()).get("token") ?? null;
+  });
+  expect(token).toBeNull();
+});
+
+async function userIdOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const path = "/src/store/sp-util.ts";
+    const { SpUtil } = (await import(path)) as typeof import("../src/store/sp-util.ts");
+    return (await SpUtil.prefs()).get("userId") ?? "";
+  });
+}
