@@ -92,6 +92,7 @@ test("three album photos with a comment go through the preview and the send page
   const preview = await previewReady(page, 3);
   await preview.getByRole("textbox").fill("Summer at the lake");
   await expect(preview.locator(".photo-preview-badge")).toHaveCount(3);
+  await expect(preview.locator(".photo-preview-strip")).toHaveCSS("height", "72px");
   await page.screenshot({ path: `${screens}/photo-preview.png` });
   await page.getByRole("button", { name: "Next" }).click();
 
@@ -205,4 +206,51 @@ test("a frame list answered with 131 returns home after the notice", async ({ pa
   await expect(page.locator('[data-page="SelectPhoto_new"]')).toHaveCount(0, { timeout: 5000 });
   await expect(page.locator('[data-page="PhotoPreviewScreen_new"]')).toHaveCount(0);
   await expect(page.locator(".home-box").first()).toBeVisible();
+});
+
+test("six photos: a two-row strip, the oversized one compressed, and a tap on the third thumbnail", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  const files = [
+    "landscape-2400x1800.jpg",
+    "portrait-1800x2400.jpg",
+    "holiday.photo.png",
+    "exif6-stored-1200x900.jpg",
+    "wide-10001x50.jpg",
+    "album-a/IMG_0001.jpg",
+  ];
+  await pickAlbum(page, files.map(media));
+  const preview = await previewReady(page, 6);
+  await expect(preview.locator(".photo-preview-strip")).toHaveCSS("height", "144px");
+  await expect(preview.locator(".photo-preview-page").nth(4)).toHaveAttribute(
+    "data-path",
+    /^temporary\/compress-[a-z0-9-]+\/\d+_compressed\.webp$/,
+  );
+
+  // All photos first, then the third thumbnail: its photo, its own comment.
+  await preview.getByRole("textbox").fill("for all");
+  const third = preview.getByRole("button", { name: "3", exact: true });
+  await third.click();
+  await expect(third).toHaveAttribute("aria-pressed", "true");
+  await expect(preview.getByRole("button", { name: "Add a title for all photos" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  const field = preview.getByRole("textbox");
+  await expect(field).toHaveValue("for all");
+  await field.fill("only the third");
+  await expect
+    .poll(() =>
+      preview.locator(".photo-preview-pager").evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)),
+    )
+    .toBe(2);
+  await page.screenshot({ path: `${screens}/photo-preview-six.png` });
+  await preview.getByRole("button", { name: "Next" }).click();
+  const send = await sendPage(page, 6);
+  const tags = await send
+    .locator(".media-grid-tile")
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-tag")));
+  expect(tags).toEqual(["for all", "for all", "only the third", "for all", "for all", "for all"]);
 });
