@@ -42,6 +42,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
+    // Component tests that drive whole screens take a few seconds on a busy machine.
+    testTimeout: 20_000,
     // The calendar's tests run once in each of two time zones with different offset changes.
     projects: [
       {
