@@ -116,19 +116,21 @@ test.describe("the video engines", () => {
 
         const made = await run(
           page,
-          reencode("temporary/video/t.mp4", 640, 360, "temporary/video/r.mp4"),
+          reencode("temporary/video/t.mp4", 320, 180, "temporary/video/r.mp4"),
           engine,
         );
         expect(made, made.output).toMatchObject({ state: "COMPLETED", returnCode: 0 });
         const out = await probe(page, "temporary/video/r.mp4");
         expect(out.video).toMatchObject({
           codec_name: "h264",
-          width: 640,
-          height: 360,
+          width: 320,
+          height: 180,
           pix_fmt: "yuv420p",
           avg_frame_rate: "30/1",
         });
         expect(out.audio).toBe("aac");
+        // An unrotated video goes from the decoder to the encoder, which scales it.
+        if (engine === undefined && h264) expect(made.output).not.toContain("general conversion");
       },
     );
   }

@@ -12,6 +12,7 @@ import {
   Quality,
 } from "mediabunny";
 import type { InputVideoTrack } from "mediabunny";
+import { NotDirectError, reencodeDirect } from "./direct-reencode.ts";
 import type { TranscodeJob } from "./types.ts";
 import type { ProbeReply, WorkerReply, WorkerRequest } from "./worker-protocol.ts";
 
@@ -63,6 +64,17 @@ async function run(job: TranscodeJob, source: Blob): Promise<ArrayBuffer> {
   try {
     const video = await firstVideoTrack(input);
     if (video === null) throw new Error("the source holds no video track");
+    if (job.kind === "reencode") {
+      // See [Note: the direct re-encode].
+      try {
+        return await reencodeDirect(input, job, (fraction) => {
+          post({ type: "progress", fraction });
+        });
+      } catch (error) {
+        if (!(error instanceof NotDirectError)) throw error;
+        post({ type: "log", line: `general conversion: ${error.message}` });
+      }
+    }
     const conversion =
       job.kind === "trim"
         ? await Conversion.init({
