@@ -27,8 +27,12 @@ export function useSwipeDownToClose() {
   const route = useRoute();
   const start = useRef<{ id: number; y: number } | undefined>(undefined);
   return {
-    onPointerDown(event: ReactPointerEvent) {
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      // A button in the header keeps its own taps.
+      if (event.target instanceof Element && event.target.closest("button") !== null) return;
       start.current = { id: event.pointerId, y: event.clientY };
+      // The drag soon leaves the header; its moves must still reach it.
+      if ("setPointerCapture" in event.currentTarget) event.currentTarget.setPointerCapture(event.pointerId);
     },
     onPointerMove(event: ReactPointerEvent) {
       const from = start.current;

@@ -1,0 +1,180 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+type Pickers = typeof import("../src/calendar/sheets/picker-sheets.tsx");
+
+/** Opens one picker through its module and keeps the promise of its result on the window. */
+async function openPicker(page: Page, kind: "date" | "time", options: Record<string, unknown>) {
+  await page.evaluate(
+    async ({ kind, options }) => {
+      const path = "/src/calendar/sheets/picker-sheets.tsx";
+      const m = (await import(path)) as Pickers;
+      const revive = (v: unknown) =>
+        typeof v === "string"
+          ? new Date(...(JSON.parse(v) as [number, number, number, number?, number?]))
+          : v;
+      const w = window as unknown as { pickerResult?: Promise<unknown> };
+      w.pickerResult =
+        kind === "date"
+          ? m.DatePickerSheet.show({
+              title: String(options["title"]),
+              ...(options["isEndRepeat"] === true ? { isEndRepeat: true } : {}),
+              ...(options["minimumDate"] === undefined
+                ? {}
+                : { minimumDate: revive(options["minimumDate"]) as Date }),
+              ...(options["selectedDate"] === undefined
+                ? {}
+                : { selectedDate: revive(options["selectedDate"]) as Date }),
+            }).then((d) =>
+              d === undefined
+                ? "nothing"
+                : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()],
+            )
+          : m.TimePickerSheet.show({
+              title: String(options["title"]),
+              use24HourFormat: options["use24HourFormat"] === true,
+              ...(options["initialTime"] === undefined
+                ? {}
+                : { initialTime: options["initialTime"] as { hour: number; minute: number } }),
+            }).then((t) => (t === undefined ? "nothing" : [t.hour, t.minute]));
+    },
+    { kind, options },
+  );
+  await expect(sheet(page)).toBeVisible();
+}
+
+const result = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pickerResult: Promise<unknown> }).pickerResult);
+
+/** A local date-time for the page, as local fields: month 1 to 12. */
+const local = (y: number, m: number, d: number, h = 0, min = 0) => JSON.stringify([y, m - 1, d, h, min]);
+
+const sheet = (page: Page) => page.locator(".nav-sheet:not(.leaving) .cal-picker-sheet");
+const ok = (page: Page) => sheet(page).getByRole("button", { name: "OK" });
+const monthShown = (page: Page) => sheet(page).locator(".calendar-month-year");
+const day = (page: Page, y: number, m: number, d: number) =>
+  sheet(page).locator(
+    `button.calendar-day[data-year="${String(y)}"][data-month="${String(m)}"][data-day="${String(d)}"]`,
+  );
+const activeDay = (page: Page) => sheet(page).locator("button.calendar-day.calendar-day-active");
+
+for (const zone of ["Europe/Berlin", "America/New_York"]) {
+  test.describe(`in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test.beforeEach(async ({ page }) => {
+      // 10:00 UTC: noon in Berlin, six in the morning in New York; the same day in both.
+      await page.clock.setFixedTime(new Date(Date.UTC(2026, 2, 31, 10)));
+      await page.goto("/");
+      await expect(page.locator(".home-box").first()).toBeVisible();
+    });
+
+    test("OK untouched gives selectedDate, or today; a picked day comes back as that local day", async ({
+      page,
+    }) => {
+      await openPicker(page, "date", { title: "Start", selectedDate: local(2026, 3, 7, 15, 30) });
+      await expect(sheet(page).getByRole("heading", { name: "Start" })).toBeVisible();
+      await expect(activeDay(page)).toHaveAttribute("data-day", "7");
+      await page.screenshot({
+        path: `.data/calendar-date-sheet-${zone.replace("/", "-")}.png`,
+        animations: "disabled",
+      });
+      await ok(page).click();
+      expect(await result(page)).toEqual([2026, 3, 7, 15, 30]);
+
+      await openPicker(page, "date", { title: "Start" });
+      await expect(activeDay(page)).toHaveAttribute("data-day", "31");
+      await ok(page).click();
+      const now = await page.evaluate(() => new Date().getHours());
+      expect(await result(page)).toEqual([2026, 3, 31, now, 0]);
+
+      await openPicker(page, "date", { title: "Start", selectedDate: local(2026, 3, 7, 15, 30) });
+      await day(page, 2026, 3, 1).click();
+      await day(page, 2026, 3, 12).click();
+      await ok(page).click();
+      expect(await result(page)).toEqual([2026, 3, 12, 0, 0]);
+    });
+
+    test("the end of a repetition opens on the minimum, also after a later pick; days before it cannot be tapped", async ({
+      page,
+    }) => {
+      const options = { title: "Until", isEndRepeat: true, minimumDate: local(2026, 4, 10, 9) };
+      await openPicker(page, "date", { ...options, selectedDate: local(2026, 5, 20) });
+      await expect(monthShown(page)).toContainText("April 2026");
+      await expect(activeDay(page)).toHaveAttribute("data-day", "10");
+      for (let d = 1; d <= 9; d++) await expect(day(page, 2026, 4, d)).toBeDisabled();
+      await expect(day(page, 2026, 4, 10)).toBeEnabled();
+      await ok(page).click();
+      expect(await result(page)).toEqual([2026, 4, 10, 9, 0]);
+
+      await openPicker(page, "date", options);
+      await day(page, 2026, 4, 22).click();
+      await ok(page).click();
+      expect(await result(page)).toEqual([2026, 4, 22, 0, 0]);
+      await openPicker(page, "date", { ...options, selectedDate: local(2026, 4, 22) });
+      await expect(activeDay(page)).toHaveAttribute("data-day", "10");
+      await ok(page).click();
+      expect(await result(page)).toEqual([2026, 4, 10, 9, 0]);
+    });
+
+    test("a day outside the range opens on the nearest day inside it", async ({ page }) => {
+      await openPicker(page, "date", { title: "Start", selectedDate: local(1990, 5, 5, 8) });
+      await expect(monthShown(page)).toContainText("January 2000");
+      await ok(page).click();
+      expect(await result(page)).toEqual([2000, 1, 1, 0, 0]);
+      await openPicker(page, "date", { title: "Start", selectedDate: local(2150, 5, 5, 8) });
+      await expect(monthShown(page)).toContainText("January 2100");
+      await expect(day(page, 2100, 1, 2)).toBeDisabled();
+    });
+
+    test("Cancel, a swipe down and a tap outside give nothing", async ({ page }) => {
+      for (const close of ["cancel", "swipe", "outside"] as const) {
+        await openPicker(page, close === "swipe" ? "time" : "date", {
+          title: "Start",
+          selectedDate: local(2026, 3, 7),
+          use24HourFormat: true,
+        });
+        if (close === "cancel") await sheet(page).getByRole("button", { name: "Cancel" }).click();
+        if (close === "outside") await page.mouse.click(180, 100);
+        if (close === "swipe") {
+          const box = await sheet(page).locator(".cal-picker-title").boundingBox();
+          if (box === null) throw new Error("no title");
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 6 });
+          await page.mouse.up();
+        }
+        expect(await result(page), close).toBe("nothing");
+        await expect(sheet(page)).toHaveCount(0);
+      }
+    });
+
+    test("the time sheet gives initialTime untouched, and has 24 or 12 hours by its flag", async ({
+      page,
+    }) => {
+      await openPicker(page, "time", {
+        title: "Start",
+        initialTime: { hour: 9, minute: 5 },
+        use24HourFormat: true,
+      });
+      const hours = sheet(page).locator("ion-picker-column").first().locator("ion-picker-column-option");
+      await expect(hours).toHaveCount(24);
+      await page.screenshot({
+        path: `.data/calendar-time-sheet-${zone.replace("/", "-")}.png`,
+        animations: "disabled",
+      });
+      await ok(page).click();
+      expect(await result(page)).toEqual([9, 5]);
+
+      await openPicker(page, "time", {
+        title: "Start",
+        initialTime: { hour: 21, minute: 45 },
+        use24HourFormat: false,
+      });
+      await expect(hours).toHaveCount(12);
+      await expect(sheet(page).locator("ion-picker-column")).toHaveCount(3);
+      await ok(page).click();
+      expect(await result(page)).toEqual([21, 45]);
+    });
+  });
+}
