@@ -1,7 +1,11 @@
 import { createElement } from "react";
 import { navigatorKey } from "../../app/navigator.ts";
 import type { EventModel } from "../records.ts";
-import { EventDetailPage } from "./event-detail-page.tsx";
+import { openEventEditPage } from "../form/index.ts";
+import { EventDetailPage, setEventFormOpener } from "./event-detail-page.tsx";
+
+// Edit opens the event form, which closes the detail page with true once the edit is saved.
+setEventFormOpener(openEventEditPage);
 
 export { EventDetailPage, setEventFormOpener } from "./event-detail-page.tsx";
 export type { EventFormOpener } from "./event-detail-page.tsx";

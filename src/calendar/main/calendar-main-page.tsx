@@ -8,6 +8,7 @@ import type { WeekViewHandle } from "./week-view.tsx";
 import { useS } from "../../l10n/index.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { EventDetailPage } from "../detail/index.ts";
+import { EventEditPage } from "../form/index.ts";
 import { useRouteAwareState } from "../page-helpers.ts";
 import { CalendarHeaderWidget } from "./calendar-header.tsx";
 import { CalendarMainState } from "./calendar-main-state.ts";
@@ -98,8 +99,14 @@ export function CalendarMainPage() {
           />
         </div>
       </div>
-      {/* The new-event form opens here, through state.openReloading, once it is built. */}
-      <button type="button" className="calendar-add" aria-label={s.add_new_event}>
+      <button
+        type="button"
+        className="calendar-add"
+        aria-label={s.add_new_event}
+        onClick={() => {
+          void state.openReloading(() => <EventEditPage />, "EventEditPage");
+        }}
+      >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
     </div>
