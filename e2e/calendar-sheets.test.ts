@@ -178,3 +178,100 @@ for (const zone of ["Europe/Berlin", "America/New_York"]) {
     });
   });
 }
+
+type CategorySheet = typeof import("../src/calendar/sheets/category-bottom-sheet.tsx");
+
+test.describe("the category picker", () => {
+  async function openCategories(page: Page, count: number, label = (i: number) => `Member ${String(i)}`) {
+    await page.goto("/");
+    await expect(page.locator(".home-box").first()).toBeVisible();
+    await page.evaluate(
+      async ({ names }) => {
+        const path = "/src/calendar/sheets/category-bottom-sheet.tsx";
+        const m = (await import(path)) as CategorySheet;
+        const w = window as unknown as { picked?: string[] };
+        void m.showCategoryBottomSheet({
+          categories: names.map((name, i) => ({
+            categoryId: `c${String(i)}`,
+            label: name,
+            color: "#FF7A45",
+          })),
+          categoryIdList: ["c0"],
+          onConfirm: (ids) => {
+            w.picked = ids;
+          },
+          onAddNew: () => undefined,
+        });
+      },
+      { names: Array.from({ length: count }, (_, i) => label(i)) },
+    );
+    const sheet = page.locator(".nav-sheet:not(.leaving) .cal-category-sheet");
+    await expect(sheet).toBeVisible();
+    return sheet;
+  }
+
+  test("many categories: the sheet stops at 85 % and the rows scroll between the fixed header and buttons", async ({
+    page,
+  }) => {
+    const sheet = await openCategories(page, 30);
+    const box = await sheet.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(812 * 0.85 + 1);
+    expect(box?.height).toBeGreaterThan(812 * 0.8);
+    const ok = sheet.getByRole("button", { name: "OK" });
+    await expect(ok).toBeInViewport();
+    const last = sheet.locator(".cal-sheet-row").last();
+    await expect(last).not.toBeInViewport();
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    await expect(sheet.getByRole("heading", { name: "Category" })).toBeInViewport();
+    await page.screenshot({ path: ".data/calendar-category-sheet.png", animations: "disabled" });
+    await ok.click();
+    expect(await page.evaluate(() => (window as unknown as { picked?: string[] }).picked)).toEqual([
+      "c0",
+      "c29",
+    ]);
+  });
+
+  test("one category: at least a quarter of the screen; a long label ends in an ellipsis within 230", async ({
+    page,
+  }) => {
+    const sheet = await openCategories(page, 1, () =>
+      "A very long family member name that does not fit".repeat(2),
+    );
+    expect((await sheet.boundingBox())?.height).toBeGreaterThanOrEqual(812 * 0.25 - 1);
+    const label = sheet.locator(".cal-category-label");
+    expect((await label.boundingBox())?.width).toBeLessThanOrEqual(230);
+    expect(
+      await label.evaluate((e) => e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow),
+    ).toBe("ellipsis");
+    await expect(sheet.locator(".cal-avatar")).toHaveText("A");
+  });
+});
+
+type DeleteSheets = typeof import("../src/calendar/sheets/delete-sheets.tsx");
+
+test("the confirmation and scope sheets at phone size", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  const open = (which: "confirm" | "options") =>
+    page.evaluate(async (which) => {
+      const path = "/src/calendar/sheets/delete-sheets.tsx";
+      const m = (await import(path)) as DeleteSheets;
+      if (which === "confirm") void m.showDeleteConfirmSheet({ onConfirm: () => undefined });
+      else void m.showDeleteOptionsSheet({ onSelected: () => undefined });
+    }, which);
+  await open("confirm");
+  const confirm = page.getByRole("dialog", { name: "Are you sure you want to delete?" });
+  const ok = await confirm.getByRole("button", { name: "OK" }).boundingBox();
+  const cancel = await confirm.getByRole("button", { name: "Cancel" }).boundingBox();
+  expect((cancel?.width ?? 0) / (ok?.width ?? 1)).toBeCloseTo(2, 0);
+  await page.screenshot({ path: ".data/calendar-delete-confirm.png", animations: "disabled" });
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(confirm).toHaveCount(0);
+  await open("options");
+  const options = page.getByRole("dialog", { name: "Delete Event" });
+  await expect(options.getByRole("radio")).toHaveCount(3);
+  await options.getByText("All Events").click();
+  await expect(options.getByRole("radio", { name: "All Events" })).toBeChecked();
+  await page.screenshot({ path: ".data/calendar-delete-options.png", animations: "disabled" });
+});
