@@ -307,6 +307,38 @@ describe("the failed list", () => {
     expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(failed)]);
   });
 
+  test("the delete icon asks, deletes the failed task with its record and reloads the failed list", async () => {
+    const app = await startApp(standIn);
+    const gone = await seedTask(app.user.id, TaskState.failed, 2);
+    const kept = await seedTask(app.user.id, TaskState.failed, 1);
+    const { putFailRecord } = await import("../send-records.ts");
+    await putFailRecord({ taskId: gone, resourceIds: ["1", "2"] });
+    await standIn.control("next-reply", {
+      path: "/aws/s3/uploadStatus",
+      reply: { code: 42, message: "Busy" },
+    });
+    await openScreen();
+    await tap("Upload Failed");
+    await waitFor(() => {
+      expect(toastText()).toBe("Busy");
+    });
+    expect(cells()).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
+    const dialog = await topDialog();
+    await act(async () => {
+      dialog.getByRole("button", { name: "OK" }).click();
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(toastText()).toBe("Deleted Successfully");
+    });
+    await waitFor(() => {
+      expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(kept)]);
+    });
+    expect((await storedTasks()).failed.map((t) => t.id)).toEqual([kept]);
+    expect(app.prefs.get("sendFailInfo")).toEqual([]);
+  });
+
   test("Resend queues the task again, starts the engine and keeps the failed tab", async () => {
     const app = await startApp(standIn);
     const failed = await seedTask(app.user.id, TaskState.failed, 2);
