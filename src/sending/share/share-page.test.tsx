@@ -367,3 +367,22 @@ describe("the frames", () => {
     }
   });
 });
+
+describe("the page", () => {
+  test("a comment over 140 characters gives the notice and keeps the first 140", async () => {
+    await openShare(photos);
+    const box = screen.getByRole("textbox", { name: "Add tags to photos" });
+    fireEvent.change(box, { target: { value: "x".repeat(141) } });
+    expect(toastText()).toBe("Up to 140 characters");
+    expect((box as HTMLTextAreaElement).value).toHaveLength(140);
+  });
+
+  test("the pile draws the top 25 of 30 photos, each 10 smaller and 6 higher than the one above", async () => {
+    await openShare((f) => Array.from({ length: 30 }, (_, i) => shared(f, `p${i}.jpg`)));
+    const items = [...document.querySelectorAll<HTMLElement>(".share-pile-item")];
+    expect(items).toHaveLength(25);
+    expect(items.at(-1)?.style.width).toBe("calc(250 * var(--fs-unit, 1px))");
+    expect(items.at(-2)?.style.top).toBe("calc(-6 * var(--fs-unit, 1px))");
+    expect(items[0]?.style.width).toBe("calc(10 * var(--fs-unit, 1px))");
+  });
+});
