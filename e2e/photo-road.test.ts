@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -94,6 +95,7 @@ test("three album photos with a comment go through the preview and the send page
   await expect(preview.locator(".photo-preview-badge")).toHaveCount(3);
   await expect(preview.locator(".photo-preview-strip")).toHaveCSS("height", "72px");
   await page.screenshot({ path: `${screens}/photo-preview.png` });
+  await expectAccessible(page, "on the photo preview", '[data-page="PhotoPreviewScreen_new"]');
   await page.getByRole("button", { name: "Next" }).click();
 
   const send = await sendPage(page, 3);
@@ -102,6 +104,7 @@ test("three album photos with a comment go through the preview and the send page
   await frame.click();
   await expect(frame).toHaveAttribute("aria-pressed", "true");
   await page.screenshot({ path: `${screens}/send-page.png` });
+  await expectAccessible(page, "on the send page", '[data-page="SelectPhoto_new"]');
   await send.getByRole("button", { name: "Upload", exact: true }).click();
   await expect(page.locator('[data-page="uploadTask"]')).toBeVisible({ timeout: 20_000 });
 
@@ -177,7 +180,10 @@ test("two photos added through the grid are sent too, and two photos both named 
   expect(new Set(task?.resourceInfos.map((f) => f.path)).size).toBe(3);
 });
 
-test("Upload without a selected frame says so and stores nothing", async ({ page, backend }) => {
+test("Upload without a selected frame says so and stores nothing; the system back returns home", async ({
+  page,
+  backend,
+}) => {
   await signedInWithFrame(page, backend);
   await pickAlbum(page, [media("holiday.photo.png")]);
   await previewReady(page, 1);
@@ -188,6 +194,12 @@ test("Upload without a selected frame says so and stores nothing", async ({ page
   await expect(page.getByText("Please select at least one frame")).toBeVisible();
   expect(await storedTasks(page)).toEqual([]);
   expect(await signRequests(backend)).toEqual([]);
+
+  // The system back leaves the send page for home, the preview below it too.
+  await page.goBack();
+  await expect(page.locator('[data-page="SelectPhoto_new"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="PhotoPreviewScreen_new"]')).toHaveCount(0);
+  await expect(page.locator(".home-box").first()).toBeVisible();
 });
 
 test("a frame list answered with 131 returns home after the notice", async ({ page, backend }) => {

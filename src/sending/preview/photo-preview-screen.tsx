@@ -96,7 +96,15 @@ export function PhotoPreviewScreenNew({ photoPath, sizes, index, from }: PhotoPr
         }}
       />
       <div className="photo-preview-pager-box">
-        <div ref={pager} className="photo-preview-pager" onScroll={onPagerScroll}>
+        <div
+          ref={pager}
+          className="photo-preview-pager"
+          // The pager scrolls with the arrow keys once focused.
+          role="region"
+          tabIndex={0}
+          aria-label={`${String(snap.currentIndex + 1)}/${String(snap.photoPath.length)}`}
+          onScroll={onPagerScroll}
+        >
           {snap.photoPath.map((path, i) => (
             <PagerPhoto key={`${String(i)}:${path}`} path={path} size={sizes[i] ?? 0} />
           ))}

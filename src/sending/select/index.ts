@@ -7,7 +7,8 @@ import { navigatorKey } from "../../app/navigator.ts";
 /**
  * Pushes the send page `SelectPhoto_new` with the media to send: three lists of equal length
  * (file-store paths, type codes "1" photo or "3" video, one comment each). Resolves once the
- * page has been closed.
+ * page has been closed. However it leaves (its back button, the system back), the app returns
+ * home: the preview or the editor below it closes with it.
  */
 export const openSendPage = lazyOpener(
   () => import("./select-photo-page.tsx"),
@@ -21,5 +22,6 @@ export const openSendPage = lazyOpener(
       () => createElement(SelectPhotoNew, { imageArr, fileTypeArr, tags }),
       { name: "SelectPhoto_new" },
     );
+    navigatorKey.currentState.popUntilHome();
   },
 );
