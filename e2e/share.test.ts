@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -72,7 +73,13 @@ test("photos shared to the app open the share page over home; Upload sends them 
   await expect(sharePage(page)).toBeVisible();
   await expect(page.locator(".home-box").first()).toBeAttached();
   await expect(page.locator(".share-pile-item img")).toHaveCount(3);
-  await page.screenshot({ path: ".data/share-page.png" });
+  // The intake moved the files into the app's storage: the share cache is empty again.
+  expect(await page.evaluate(async () => (await (await caches.open("share-target")).keys()).length)).toBe(0);
+  await expectAccessible(page, "on the share page", '[data-page="SharePage"]');
+  for (const name of ["Cancel", "Upload", "Living room"]) {
+    const box = await sharePage(page).getByRole("button", { name, exact: true }).boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0), name).toBeGreaterThanOrEqual(44);
+  }
 
   await sharePage(page).getByRole("button", { name: "Living room" }).click();
   await expect(sharePage(page).getByRole("button", { name: "Living room" })).toHaveAttribute(
@@ -100,7 +107,7 @@ test("photos shared to the app open the share page over home; Upload sends them 
   await expect(page.locator(".home-box").first()).toBeVisible();
 });
 
-test("a PUT that answers 500 gives the failure notice and the page stays", async ({
+test("a PUT that answers 500 gives the failure notice and the page stays; back returns home", async ({
   page,
   backend,
   request,
@@ -113,7 +120,16 @@ test("a PUT that answers 500 gives the failure notice and the page stays", async
   await expect(page.getByText("1photos failed to upload, please try again")).toBeVisible();
   await expect(page.locator(".share-progress-count")).toHaveText("2/3");
   await page.waitForTimeout(2500);
+  await page.screenshot({ path: ".data/share-progress.png" });
   await expect(sharePage(page)).toBeVisible();
+  expect((await backend.puts()).filter((p) => p.bytes !== undefined)).toHaveLength(2);
+
+  // A tap outside dismisses the progress dialog; the system back then leaves the page.
+  await page.mouse.click(20, 780);
+  await expect(page.locator(".share-progress")).toHaveCount(0);
+  await page.goBack();
+  await expect(sharePage(page)).toHaveCount(0);
+  await expect(page.locator(".home-box").first()).toBeVisible();
 });
 
 test("a reload after the share opens the home page alone", async ({ page, backend, request }) => {
