@@ -58,14 +58,17 @@ describe("the task", () => {
     expect((await fakes.fileStore.read(source)).type).toBe("image/png");
   });
 
-  test("videos only: nothing is compressed and each keeps its path and name", async () => {
-    const video = "documents/export-a/clip.final.mp4";
+  test("videos only: nothing is compressed; each is copied into the send unchanged under its own name", async () => {
+    const video = "temporary/video/clip.final_coped.mp4";
     await fakes.fileStore.write(video, new Blob(["0123456789"]));
     const task = await prepareTask(lists([video], ["3"]), kitchen, "7");
     expect(fakes.image.options).toEqual([]);
-    expect(task.resourceInfos.map((f) => [f.path, f.fileName, f.fileType, f.fileSize])).toEqual([
-      [video, "clip.final.mp4", 3, 10],
-    ]);
+    const [file] = task.resourceInfos;
+    expect(file?.path).toMatch(/^documents\/send-[a-z0-9-]+\/clip\.final_coped\.mp4$/);
+    expect([file?.fileName, file?.fileType, file?.fileSize]).toEqual(["clip.final_coped.mp4", 3, 10]);
+    // A later re-encode of the same name leaves the queued copy as it was.
+    await fakes.fileStore.write(video, new Blob(["another"]));
+    expect(await (await fakes.fileStore.read(file?.path ?? "")).text()).toBe("0123456789");
   });
 
   test("two photos of one name from two albums get two copies", async () => {

@@ -88,7 +88,19 @@ async function compressImage(path: string, folders: SendFolders): Promise<string
 }
 
 /**
- * Makes the task of one send: every photo compressed, one after another (videos as they are),
+ * Copies a video into a folder of this send under its own name, unchanged: the editor writes
+ * its re-encode to one fixed name in the temporary directory, which its next re-encode of the
+ * same source replaces and the system may clear, so the queued task keeps a copy of its own.
+ */
+async function copyVideo(path: string, folders: SendFolders): Promise<string> {
+  const files = platform().fileStore;
+  const target = await folders.pathFor(nameOf(path));
+  await files.write(target, await files.read(path));
+  return target;
+}
+
+/**
+ * Makes the task of one send: every photo compressed, one after another, and every video copied,
  * a file row per medium with its comment, upload name and stored size, a frame row per chosen
  * frame, and the queued task row of `userId` (the stored id as text). Rejects at the first
  * failure, after removing the copies it wrote; the media themselves stay as they are.
@@ -105,7 +117,7 @@ export async function prepareTask(
     const resourceInfos: ResourceInfo[] = [];
     for (const [i, source] of lists.imageArr.entries()) {
       const fileType = Number(lists.fileTypeArr[i] ?? "1") === 3 ? 3 : 1;
-      const path = fileType === 1 ? await compressImage(source, folders) : source;
+      const path = fileType === 1 ? await compressImage(source, folders) : await copyVideo(source, folders);
       resourceInfos.push(
         resourceInfo({
           comment: lists.tags[i] ?? "",
