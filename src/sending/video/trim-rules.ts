@@ -1,9 +1,6 @@
 /** The shortest range the editor lets the user choose, in seconds. */
 export const minTrimSeconds = 1;
 
-/** The longest comment, in characters. */
-export const maxCommentLength = 140;
-
 /**
  * "mm:ss": whole minutes modulo 60 and whole seconds modulo 60, two digits each (7 s gives
  * "00:07", 90 s "01:30", 61 min 5 s "01:05").

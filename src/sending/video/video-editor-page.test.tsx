@@ -138,6 +138,17 @@ describe("trimming", () => {
   });
 });
 
+describe("the comment", () => {
+  test("a text over 140 characters shows the notice and keeps the first 140", async () => {
+    void open(10);
+    await edge("Trim end");
+    const box = screen.getByRole("textbox");
+    fireEvent.change(box, { target: { value: "x".repeat(141) } });
+    expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: "Up to 140 characters" });
+    expect((box as HTMLTextAreaElement).value).toBe("x".repeat(140));
+  });
+});
+
 describe("saving", () => {
   test("Save twice runs one export, shown at 0% throughout", async () => {
     void open(10);

@@ -11,7 +11,8 @@ import { openSendPage } from "../select/index.ts";
 import { buildExportJob, compressVideo, ExportService } from "./export-service.ts";
 import type { ExportHandle } from "./export-service.ts";
 import { TrimSlider } from "./trim-slider.tsx";
-import { formatter, initialRange, maxCommentLength, minTrimSeconds, positionSeconds } from "./trim-rules.ts";
+import { clipComment, commentLength, maxCommentLength } from "../preview/comment.ts";
+import { formatter, initialRange, minTrimSeconds, positionSeconds } from "./trim-rules.ts";
 import type { Range } from "./trim-rules.ts";
 import "./video-editor.css";
 
@@ -120,9 +121,14 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
     };
   }, [showError]);
 
+  // As on the photo preview: counted as a person counts characters, and held to the limit.
   const onTextChanged = (text: string) => {
+    if (commentLength(text) > maxCommentLength) {
+      loading.showToast(S.selectPhoto_input_remind);
+      setComment(clipComment(text));
+      return;
+    }
     setComment(text);
-    if (text.length > maxCommentLength) loading.showToast(S.selectPhoto_input_remind);
   };
 
   const failed = () => {
@@ -340,14 +346,13 @@ function EditorBody({ videoRef, player, maxSeconds, range, onRange, comment, onC
             <textarea
               aria-label={S.tag_remind_video}
               placeholder={S.tag_remind_video}
-              maxLength={maxCommentLength}
               value={comment}
               onChange={(event) => {
                 onComment(event.target.value);
               }}
             />
             <span className="video-editor-count" aria-hidden="true">
-              {comment.length}/{maxCommentLength}
+              {commentLength(comment)}/{maxCommentLength}
             </span>
           </div>
         </div>
