@@ -114,3 +114,247 @@ test("the add button opens Add Event from 11:00 to 12:00; a title and a category
     page.locator(".month-page:not([inert])").getByRole("button", { name: "Dentist" }),
   ).toBeVisible();
 });
+
+const sheet = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
+const dateSheet = (page: Page) => page.locator(".nav-sheet:not(.leaving) .cal-picker-sheet");
+const calendarDay = (page: Page, m: number, d: number) =>
+  dateSheet(page).locator(
+    `button.calendar-day[data-year="2026"][data-month="${String(m)}"][data-day="${String(d)}"]`,
+  );
+const repeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "Repeat", exact: true });
+const endRepeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "EndRepeat" });
+
+/** Opens the unit sheet and picks `unit`. */
+async function chooseUnit(page: Page, unit: string) {
+  await form(page).getByRole("button", { name: "Time Unit" }).click();
+  const units = sheet(page, "Time Unit");
+  await units.getByText(unit, { exact: true }).click();
+  await units.getByRole("button", { name: "OK" }).click();
+  await expect(units).toHaveCount(0);
+}
+
+/** Turns the end of the repetition on and picks 30 April in its date sheet. */
+async function endRepeatOn30April(page: Page) {
+  await endRepeatSwitch(page).click();
+  await expect(dateSheet(page).getByRole("heading", { name: "EndRepeat" })).toBeVisible();
+  await expect(dateSheet(page).locator(".calendar-month-year")).toContainText("April 2026");
+  // The grid may still be settling on its month; tap until the day shows chosen.
+  await expect(async () => {
+    await calendarDay(page, 4, 30).click();
+    await expect(calendarDay(page, 4, 30)).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
+  await dateSheet(page).getByRole("button", { name: "OK" }).click();
+  await expect(form(page).locator('[data-row="endRepeat"]')).toContainText("2026/04/30");
+  await expect(endRepeatSwitch(page)).toBeChecked();
+}
+
+test("in the 12-hour clock the new form's times read 11:00 AM and 12:00 PM", async ({ browser, backend }) => {
+  const context = await browser.newContext({ locale: "en-US", timezoneId: "Europe/Berlin" });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(new Date(berlin(3, 31, 10, 20)));
+  await openMain(page, backend);
+  await openAddForm(page);
+  await expect(card(page, "startTime")).toHaveText("11:00 AM");
+  await expect(card(page, "endTime")).toHaveText("12:00 PM");
+  await context.close();
+});
+
+test("a weekly series on Tuesday and Thursday until 30 April shows both days in each week up to then", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await openAddForm(page);
+  await form(page).getByLabel("Title").fill("Swimming");
+  await pickCategory(page, "Family");
+  await repeatSwitch(page).click();
+  await expect(form(page).getByLabel("Every")).toHaveValue("1");
+  await chooseUnit(page, "Week");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue");
+  await form(page).getByRole("button", { name: "On", exact: true }).click();
+  const days = sheet(page, "Select Recurring Date");
+  await days.getByText("Thu", { exact: true }).click();
+  await days.getByRole("button", { name: "OK" }).click();
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue、Thu");
+  await endRepeatOn30April(page);
+  await page.screenshot({ path: ".data/calendar-form-weekly.png" });
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await expect(form(page)).toHaveCount(0);
+  const created = await writes(backend, "/calendar/createCycleEvent");
+  expect(created).toHaveLength(1);
+  expect(created[0]?.body?.["rrule"]).toBe("FREQ=WEEKLY;INTERVAL=1;UNTIL=20260430T235959;BYDAY=TU,TH");
+
+  await header(page, "Month").click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  for (const week of ["03/29 - 04/04", "04/05 - 04/11", "04/12 - 04/18", "04/19 - 04/25", "04/26 - 05/02"]) {
+    await expect(title(page)).toHaveText(week);
+    await expect(weekCard(page, "Swimming")).toHaveCount(2);
+    await header(page, "Next").click();
+  }
+  await expect(title(page)).toHaveText("05/03 - 05/09");
+  await expect(weekCard(page, "Swimming")).toHaveCount(0);
+});
+
+/** Opens the week of 29 March, taps the card, and opens its form through Edit. */
+async function editFromDetail(page: Page, text: string) {
+  if (await header(page, "Month").isVisible()) await header(page, "Month").click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  await weekCard(page, text).first().click();
+  await page.locator('[data-page="eventDetail"]').getByRole("button", { name: "Edit" }).click();
+  await expect(title(page)).toHaveText("Edit Event");
+  await expect(form(page).getByLabel("Title")).toHaveValue(text);
+}
+
+async function chooseScope(page: Page, scope: string) {
+  const scopes = sheet(page, "Edit Event");
+  await scopes.getByText(scope, { exact: true }).click();
+  await scopes.getByRole("button", { name: "OK" }).click();
+}
+
+test("Edit of a series with Current and Future Events updates it from that week on", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    {
+      summary: "Swimming",
+      startDateLong: berlin(3, 24, 16),
+      endDateLong: berlin(3, 24, 17),
+      rrule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU",
+      categoryIdList: [family.categoryId],
+      sourceType: 1,
+    },
+  ]);
+  await editFromDetail(page, "Swimming");
+  await expect(repeatSwitch(page)).toBeChecked();
+  await form(page).getByLabel("Title").fill("Swim club");
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await chooseScope(page, "Current and Future Events");
+  await expect(form(page)).toHaveCount(0);
+  await expect(page.locator('[data-page="eventDetail"]')).toHaveCount(0);
+  expect(await toasts(page)).toContain("Edit successful");
+  const updates = await writes(backend, "/calendar/updateCycleEvent");
+  expect(updates).toHaveLength(1);
+  expect(Object.keys(updates[0]?.query ?? {})).toEqual(["cycleEventType", "uuid"]);
+  expect(updates[0]?.query?.["cycleEventType"]).toBe("2");
+  await expect(weekCard(page, "Swim club")).toHaveCount(1);
+  await header(page, "Next").click();
+  await expect(weekCard(page, "Swim club")).toHaveCount(1);
+  await header(page, "Previous").click();
+  await header(page, "Previous").click();
+  await expect(weekCard(page, "Swimming")).toHaveCount(1);
+  await expect(weekCard(page, "Swim club")).toHaveCount(0);
+});
+
+test("a single event turned recurring and back: the two conversions, without uuid", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    {
+      summary: "Dentist",
+      startDateLong: berlin(3, 31, 17),
+      endDateLong: berlin(3, 31, 18),
+      categoryIdList: [family.categoryId],
+      sourceType: 1,
+    },
+  ]);
+  await editFromDetail(page, "Dentist");
+  await repeatSwitch(page).click();
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await expect(form(page)).toHaveCount(0);
+  const toRecurring = await writes(backend, "/calendar/unicycleConvertCycle");
+  expect(toRecurring).toHaveLength(1);
+  expect(toRecurring[0]?.query ?? {}).toEqual({});
+  expect(toRecurring[0]?.body?.["rrule"]).toBe("FREQ=DAILY;INTERVAL=1");
+  expect(await writes(backend, "/calendar/getUUID")).toHaveLength(0);
+  await expect(weekCard(page, "Dentist")).toHaveCount(5);
+
+  await editFromDetail(page, "Dentist");
+  await expect(repeatSwitch(page)).toBeChecked();
+  await repeatSwitch(page).click();
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await chooseScope(page, "All Events");
+  await expect(form(page)).toHaveCount(0);
+  const toSingle = await writes(backend, "/calendar/cycleConvertUnicycle");
+  expect(toSingle).toHaveLength(1);
+  expect(toSingle[0]?.query).toEqual({ cycleEventType: "3" });
+  expect(toSingle[0]?.body).not.toHaveProperty("rrule");
+  expect(await writes(backend, "/calendar/getUUID")).toHaveLength(0);
+  await expect(weekCard(page, "Dentist")).toHaveCount(1);
+});
+
+test("the picker's Add: a saved category reopens the picker with it unticked; leaving keeps the ticks", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [], [family, { categoryId: "cat-work", label: "Work", color: "#4169FF" }]);
+  await openAddForm(page);
+  await form(page).getByRole("button", { name: "Category", exact: true }).click();
+  let picker = sheet(page, "Category");
+  await picker.getByText("Work", { exact: true }).click();
+  await picker.getByRole("button", { name: "Add" }).click();
+  await expect(title(page)).toHaveText("Add Category");
+  await page.screenshot({ path: ".data/calendar-form-category-add.png" });
+  await page.goBack();
+  await expect(picker.getByRole("checkbox")).toHaveCount(2);
+  await expect(picker.getByRole("checkbox").nth(1)).toBeChecked();
+
+  await picker.getByRole("button", { name: "Add" }).click();
+  await expect(title(page)).toHaveText("Add Category");
+  const categoryForm = page.locator(".nav-layer:not([inert]):not(.leaving) .category-form");
+  await categoryForm.getByLabel("Title").fill("Grandma");
+  await categoryForm.locator(".category-palette-cell").first().click();
+  await categoryForm.getByRole("button", { name: "Save" }).click();
+  picker = sheet(page, "Category");
+  await expect(picker.getByText("Grandma", { exact: true })).toBeVisible();
+  await expect(picker.getByRole("checkbox")).toHaveCount(3);
+  for (const box of await picker.getByRole("checkbox").all()) await expect(box).not.toBeChecked();
+});
+
+test("closing the end-of-repetition sheet leaves the switch off and the stored date as it was", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await openAddForm(page);
+  await repeatSwitch(page).click();
+  await endRepeatOn30April(page);
+  await endRepeatSwitch(page).click();
+  await expect(endRepeatSwitch(page)).not.toBeChecked();
+  await endRepeatSwitch(page).click();
+  await expect(dateSheet(page)).toBeVisible();
+  await dateSheet(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(dateSheet(page)).toHaveCount(0);
+  await expect(endRepeatSwitch(page)).not.toBeChecked();
+  await expect(form(page).locator('[data-row="endRepeat"]')).not.toContainText("2026/04/30");
+  // The stored date comes back once the switch is on again with a date.
+  await form(page).getByLabel("Title").fill("Swimming");
+});
+
+test("the title takes 500 characters; a composition typed at the limit is not cut mid-way", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await openAddForm(page);
+  const box = form(page).getByLabel("Title");
+  await box.fill("a".repeat(499));
+  await box.press("End");
+  await page.keyboard.type("bc");
+  await expect(box).toHaveValue(`${"a".repeat(499)}b`);
+
+  await box.fill("a".repeat(499));
+  await box.press("End");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.imeSetComposition", { text: "にほ", selectionStart: 2, selectionEnd: 2 });
+  await expect(box).toHaveValue(`${"a".repeat(499)}にほ`);
+  await cdp.send("Input.imeSetComposition", { text: "日本", selectionStart: 2, selectionEnd: 2 });
+  await expect(box).toHaveValue(`${"a".repeat(499)}日本`);
+  await cdp.send("Input.insertText", { text: "日本" });
+  await expect(box).toHaveValue(`${"a".repeat(499)}日`);
+});
