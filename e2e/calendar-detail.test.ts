@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -192,6 +193,7 @@ test("categories Mom and Dad show as Mom;  Dad with avatars M and D; an empty de
   expect(box?.width).toBeCloseTo(40, 0);
   await expect(detail(page).locator('[data-section="describe"]')).toHaveCount(0);
   await page.screenshot({ path: ".data/calendar-detail-categories.png", animations: "disabled" });
+  await expectAccessible(page, "on the event detail page", '[data-page="eventDetail"]');
 });
 
 test("an imported event has no Edit and deletes; the home's today card opens it too", async ({

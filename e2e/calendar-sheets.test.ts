@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 
 type Pickers = typeof import("../src/calendar/sheets/picker-sheets.tsx");
@@ -225,6 +226,7 @@ test.describe("the category picker", () => {
     await last.click();
     await expect(sheet.getByRole("heading", { name: "Category" })).toBeInViewport();
     await page.screenshot({ path: ".data/calendar-category-sheet.png", animations: "disabled" });
+    await expectAccessible(page, "on the category picker", ".nav-sheet");
     await ok.click();
     expect(await page.evaluate(() => (window as unknown as { picked?: string[] }).picked)).toEqual([
       "c0",
@@ -266,6 +268,7 @@ test("the confirmation and scope sheets at phone size", async ({ page }) => {
   const cancel = await confirm.getByRole("button", { name: "Cancel" }).boundingBox();
   expect((cancel?.width ?? 0) / (ok?.width ?? 1)).toBeCloseTo(2, 0);
   await page.screenshot({ path: ".data/calendar-delete-confirm.png", animations: "disabled" });
+  await expectAccessible(page, "on the delete confirmation", ".nav-sheet");
   await confirm.getByRole("button", { name: "Cancel" }).click();
   await expect(confirm).toHaveCount(0);
   await open("options");
@@ -274,4 +277,5 @@ test("the confirmation and scope sheets at phone size", async ({ page }) => {
   await options.getByText("All Events").click();
   await expect(options.getByRole("radio", { name: "All Events" })).toBeChecked();
   await page.screenshot({ path: ".data/calendar-delete-options.png", animations: "disabled" });
+  await expectAccessible(page, "on the scope sheet", ".nav-sheet");
 });

@@ -1,5 +1,6 @@
-import { IonDatetime } from "@ionic/react";
-import { useRef, useState } from "react";
+import { defineCustomElement as defineDatetime } from "@ionic/core/components/ion-datetime.js";
+import type { IonDatetime } from "@ionic/core/components/ion-datetime.js";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useRoute } from "../../app/navigator.ts";
 import { currentDateLocale, useS } from "../../l10n/index.ts";
@@ -36,9 +37,57 @@ export function timeOfIso(value: string): TimeOfDay | undefined {
   return { hour: Number(match[1]), minute: Number(match[2]) };
 }
 
-function pickerValue(event: CustomEvent<{ value?: string | string[] | null }>): string | undefined {
-  const value = event.detail.value;
-  return typeof value === "string" ? value : undefined;
+/**
+ * Ionic's date picker element, registered from this module so that it loads with the calendar:
+ * the React wrapper would be kept in the start bundle beside the rest of @ionic/react.
+ */
+defineDatetime();
+
+declare module "react" {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's table of elements is a namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      /** Its settings are set as properties (see `Datetime`), not as attributes. */
+      "ion-datetime": DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+type DatetimeSettings = Partial<
+  Pick<
+    InstanceType<typeof IonDatetime>,
+    "presentation" | "preferWheel" | "locale" | "hourCycle" | "min" | "max" | "value"
+  >
+>;
+
+/** An `ion-datetime` with `settings` set once; `onChange` gets each value the user picks. */
+function Datetime({
+  settings,
+  onChange,
+}: {
+  readonly settings: DatetimeSettings;
+  readonly onChange: (value: string) => void;
+}) {
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  const attach = useCallback(
+    (picker: HTMLElement | null) => {
+      if (picker === null) return;
+      Object.assign(picker, settings);
+      const listener = (event: Event) => {
+        const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+        if (typeof value === "string") latest.current(value);
+      };
+      picker.addEventListener("ionChange", listener);
+      return () => {
+        picker.removeEventListener("ionChange", listener);
+      };
+    },
+    [settings],
+  );
+  return <ion-datetime ref={attach} />;
 }
 
 /** The earliest and latest day the date sheet offers when the caller sets no minimum. */
@@ -74,17 +123,19 @@ export function initialPickerDate(options: DatePickerOptions, now = new Date()):
 function DateSheetView({ options }: { readonly options: DatePickerOptions }) {
   const [initial] = useState(() => initialPickerDate(options));
   const chosen = useRef(initial);
-  const min = isoDay(options.minimumDate ?? firstPickableDay());
+  const [settings] = useState<DatetimeSettings>(() => ({
+    presentation: "date",
+    locale: currentDateLocale(),
+    min: isoDay(options.minimumDate ?? firstPickableDay()),
+    max: isoDay(lastPickableDay()),
+    value: isoDay(initial),
+  }));
   return (
     <PickerFrame kind="date" title={options.title} result={() => chosen.current}>
-      <IonDatetime
-        presentation="date"
-        locale={currentDateLocale()}
-        min={min}
-        max={isoDay(lastPickableDay())}
-        value={isoDay(initial)}
-        onIonChange={(event) => {
-          const day = dayOfIso(pickerValue(event) ?? "");
+      <Datetime
+        settings={settings}
+        onChange={(value) => {
+          const day = dayOfIso(value);
           if (day !== undefined) chosen.current = day;
         }}
       />
@@ -103,18 +154,19 @@ export interface TimePickerOptions {
 function TimeSheetView({ options }: { readonly options: TimePickerOptions }) {
   const [start] = useState(() => options.initialTime ?? currentTime());
   const chosen = useRef<TimeOfDay>(start);
-  const [today] = useState(() => isoDay(new Date()));
-  const value = `${today}T${pad(start.hour)}:${pad(start.minute)}:00`;
+  const [settings] = useState<DatetimeSettings>(() => ({
+    presentation: "time",
+    preferWheel: true,
+    locale: currentDateLocale(),
+    hourCycle: options.use24HourFormat ? "h23" : "h12",
+    value: `${isoDay(new Date())}T${pad(start.hour)}:${pad(start.minute)}:00`,
+  }));
   return (
     <PickerFrame kind="time" title={options.title} result={() => chosen.current}>
-      <IonDatetime
-        presentation="time"
-        preferWheel
-        locale={currentDateLocale()}
-        hourCycle={options.use24HourFormat ? "h23" : "h12"}
-        value={value}
-        onIonChange={(event) => {
-          const time = timeOfIso(pickerValue(event) ?? "");
+      <Datetime
+        settings={settings}
+        onChange={(value) => {
+          const time = timeOfIso(value);
           if (time !== undefined) chosen.current = time;
         }}
       />
