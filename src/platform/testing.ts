@@ -25,6 +25,7 @@ import type {
   ScanSession,
   ScanSettings,
   SecureStore,
+  HapticsApi,
 } from "./index.ts";
 import { ImageTooLargeError, installPlatform, scaledSize } from "./index.ts";
 import { freshFolderPath, parsePath } from "./file-store/paths.ts";
@@ -143,13 +144,19 @@ export class FakeQrScanner implements QrScannerApi {
   }
 }
 
-/** A clipboard that keeps what was written, in order. */
+/** A clipboard that keeps what was written, in order; `text` is what a read gives. */
 export class FakeClipboard implements ClipboardApi {
   readonly written: string[] = [];
+  text: string | null = null;
 
   writeText(text: string): Promise<void> {
     this.written.push(text);
+    this.text = text;
     return Promise.resolve();
+  }
+
+  readText(): Promise<string | null> {
+    return Promise.resolve(this.text);
   }
 }
 
@@ -366,6 +373,18 @@ export class FakeKeyboard implements KeyboardApi {
 
   hide(): Promise<void> {
     this.hides++;
+    return Promise.resolve();
+  }
+}
+
+export { FakeVideoTranscoder } from "./video-transcoder/fake.ts";
+
+/** Haptics that count the taps they would give. */
+export class FakeHaptics implements HapticsApi {
+  impacts = 0;
+
+  impact(): Promise<void> {
+    this.impacts++;
     return Promise.resolve();
   }
 }

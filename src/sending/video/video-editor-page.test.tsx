@@ -7,8 +7,7 @@ import { NavigatorView } from "../../app/navigator-view.tsx";
 import { S } from "../../l10n/index.ts";
 import { installPlatform } from "../../platform/index.ts";
 import type { VideoMetadata } from "../../platform/index.ts";
-import { MemoryFileStore } from "../../platform/testing.ts";
-import { FakeVideoTranscoder } from "../../platform/video-transcoder/fake.ts";
+import { FakeHaptics, FakeVideoTranscoder, MemoryFileStore } from "../../platform/testing.ts";
 import { dragEdge, formatter, markLabel, markTimes, positionSeconds } from "./trim-rules.ts";
 import { exportErrorText, VideoEditorNew } from "./video-editor-page.tsx";
 
@@ -23,6 +22,7 @@ const viewWidth = 350;
 
 let files: MemoryFileStore;
 let transcoder: FakeVideoTranscoder;
+let haptics: FakeHaptics;
 
 const meta = (duration: number): VideoMetadata => ({
   width: 1920,
@@ -44,11 +44,12 @@ beforeAll(async () => {
 beforeEach(async () => {
   files = new MemoryFileStore();
   transcoder = new FakeVideoTranscoder(files);
+  haptics = new FakeHaptics();
   installPlatform({
     fileStore: files,
     videoTranscoder: transcoder,
     keyboard: { hide: () => Promise.resolve() },
-    haptics: { impact: () => Promise.resolve() },
+    haptics,
   });
   await files.write(source, new Blob(["video"]));
   nav.setHome(() => <p>home</p>);
@@ -111,11 +112,12 @@ describe("trimming", () => {
     expect(markTimes(duration).map((t) => markLabel(t, duration))).toEqual(labels);
   });
 
-  test("an edge dragged to leave less than 1 s stops at 1 s", async () => {
+  test("an edge moved to leave less than 1 s stops at 1 s, with one haptic tap", async () => {
     void open(10);
     const end = await edge("Trim end");
     for (let i = 0; i < 30; i++) fireEvent.keyDown(end, { key: "ArrowLeft" });
     expect(end.getAttribute("aria-valuenow")).toBe("1");
+    expect(haptics.impacts).toBe(1);
   });
 
   test.each([
