@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { loading } from "../../app/loading.ts";
 import { navigatorKey, useRoute } from "../../app/navigator.ts";
 import { useS } from "../../l10n/index.ts";
 import { AppButton } from "../../ui/app-button.tsx";
@@ -46,7 +47,12 @@ export function CategoryListPage() {
   }, [getCategoryList]);
 
   const goToCategoryAddPage = async (categoryInfo?: CategoryInfo) => {
-    if ((await openCategoryAddPage(categoryInfo)) === true) void getCategoryList();
+    if ((await openCategoryAddPage(categoryInfo)) !== true) return;
+    const left = loading.getSnapshot();
+    await getCategoryList();
+    // The reload's busy indicator replaces the toast that the form's save or delete left; once
+    // the reload is done without a notice of its own, that toast shows again.
+    if (left.kind === "toast" && !loading.isShow && route.isMounted()) loading.showToast(left.text);
   };
 
   return (
