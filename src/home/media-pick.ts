@@ -26,6 +26,8 @@ export interface PickHost {
   photoLimit?(maxImgCount: number): number;
   /** Asked after the permissions, before the video picker opens; false ends the pick there. */
   mayPickVideo?(): boolean;
+  /** Whether the overlay over the photos' lookup keeps touches off the screen; true when absent. */
+  readonly blockingLookup?: boolean;
 }
 
 /** Waits `ms` milliseconds. */
@@ -133,7 +135,7 @@ export async function selectImages(host: PickHost): Promise<void> {
   if (picked.length === 0) return;
   const paths: string[] = [];
   const sizes: number[] = [];
-  loading.show({ blocking: true });
+  loading.show({ blocking: host.blockingLookup ?? true });
   host.setCanTap(false);
   try {
     for (const asset of picked) {

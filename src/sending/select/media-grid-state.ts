@@ -152,6 +152,8 @@ export class MediaGridState {
     return {
       english: !this.options.isCH(),
       setCanTap: () => undefined,
+      // The grid's own overlay: touches pass, and its delete marks wait while it shows.
+      blockingLookup: false,
       photoLimit: (limit) => Math.max(limit - this.items.length, 1),
       mayPickVideo: () => {
         if (this.videoCount < maxVideoCount) return true;
