@@ -1,8 +1,9 @@
 import { debugLog } from "../../app/debug-log.ts";
 import { nameOf, platform } from "../../platform/index.ts";
-import type { CompressOptions, SharedMedia } from "../../platform/index.ts";
+import type { SharedMedia } from "../../platform/index.ts";
 import { readImageHeader } from "../../platform/image/header.ts";
 import { ShareFolders } from "../../platform/media-intake/share-folders.ts";
+import { sendCompression } from "../select/upload-run.ts";
 
 /** One handed-over photo, compressed and ready to send. */
 export interface PreparedPhoto {
@@ -12,20 +13,6 @@ export interface PreparedPhoto {
   readonly fileName: string;
   /** The copy's length in bytes: what the PUT sends. */
   readonly fileSize: number;
-}
-
-/**
- * The send page's WebP settings for a photo shown `width` × `height`: the bounds follow its
- * orientation (a square one counts as landscape); quality 90 on iOS, 95 elsewhere.
- */
-export function shareCompression(width: number, height: number, ios: boolean): CompressOptions {
-  const portrait = width < height;
-  return {
-    format: "webp",
-    minWidth: portrait ? 1080 : 1920,
-    minHeight: portrait ? 1920 : 1080,
-    quality: ios ? 90 : 95,
-  };
 }
 
 /** The upload name of a handed-over file name: its base and ".webp"; undefined without a ".". */
@@ -66,7 +53,7 @@ export async function preparePhotos(
       const header = await readImageHeader(await files.read(medium.path));
       const shown =
         header === undefined ? { w: 1, h: 1 } : { w: header.displayWidth, h: header.displayHeight };
-      const result = await platform().image.compress(medium.path, shareCompression(shown.w, shown.h, ios));
+      const result = await platform().image.compress(medium.path, sendCompression(shown.w, shown.h, ios));
       if (result.blob.size === 0) throw new Error("compressed to nothing");
       const path = await folders.pathFor(name);
       await files.write(path, result.blob);
