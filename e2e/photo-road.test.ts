@@ -266,3 +266,34 @@ test("six photos: a two-row strip, the oversized one compressed, and a tap on th
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-tag")));
   expect(tags).toEqual(["for all", "for all", "only the third", "for all", "for all", "for all"]);
 });
+
+test("cropping the second photo replaces only its path, which the send page then holds", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  await pickAlbum(
+    page,
+    ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg", "holiday.photo.png"].map(media),
+  );
+  const preview = await previewReady(page, 3);
+  const pages = preview.locator(".photo-preview-page");
+  const before = await pages.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-path") ?? ""));
+  await preview.getByRole("button", { name: "2", exact: true }).click();
+  await preview.getByRole("button", { name: "Edit", exact: true }).click();
+  const cropper = page.getByRole("dialog", { name: "Edit" });
+  await expect(cropper.locator(".cropper-crop-box")).toBeVisible();
+  await cropper.getByRole("button", { name: "Save" }).click();
+  await expect(pages.nth(1)).toHaveAttribute(
+    "data-path",
+    /^temporary\/crop-[a-z0-9-]+\/portrait-1800x2400\.jpg$/,
+  );
+  const after = await pages.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-path") ?? ""));
+  expect([after[0], after[2]]).toEqual([before[0], before[2]]);
+  await preview.getByRole("button", { name: "Next" }).click();
+  const send = await sendPage(page, 3);
+  const paths = await send
+    .locator(".media-grid-tile")
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-path")));
+  expect(paths).toEqual(after);
+});
