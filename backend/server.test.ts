@@ -54,7 +54,7 @@ describe("browsers", () => {
     async (origin) => {
       const post = await preflight("/v1/app/common/version", origin, "POST");
       expect(post.headers["access-control-allow-origin"]).toBe(origin);
-      expect(post.headers["access-control-allow-headers"]).toBe("token, content-type");
+      expect(post.headers["access-control-allow-headers"]).toBe("token, content-type, authorization");
       const put = await preflight("/s3/sorvela-media/u1/a.jpg", origin, "PUT");
       expect(put.headers["access-control-allow-origin"]).toBe(origin);
       expect(String(put.headers["access-control-allow-methods"])).toContain("PUT");

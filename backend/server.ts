@@ -21,6 +21,7 @@
  *   PUT /s3/<bucket>/<key>?X-Amz-...       a pre-signed upload; checked as S3 checks it
  * Policy documents of the static web host:
  *   GET /html/svl/{framePrivacyPolicy,UserAgreement}{CN,EN}.html
+ * A fake of the Google Calendar API under /google/ (see google-calendar-fake.ts).
  * Start-up:
  *   GET /health
  * Test mode only (see test-control.ts), for loopback callers: /__test/last-code, revoke,
@@ -36,6 +37,7 @@ import { registerCalendarRoutes, registerCalendarTestControl, seedDemoCalendar }
 import { createCalendarStore } from "./calendar-store.ts";
 import { clearDatabase, openDatabase } from "./db.ts";
 import { fail, ResultCode } from "./envelope.ts";
+import { registerGoogleCalendarFake } from "./google-calendar-fake.ts";
 import { registerFrameRoutes } from "./frame-routes.ts";
 import { registerJsonBody } from "./json-body.ts";
 import { createFrameStore, type FrameSeed } from "./frame-store.ts";
@@ -134,7 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: [...appOrigins, ...(options.allowedOrigins ?? [])],
     methods: ["GET", "POST", "PUT", "OPTIONS"],
-    allowedHeaders: ["token", "content-type"],
+    // "authorization" for the fake Google Calendar API's Bearer token.
+    allowedHeaders: ["token", "content-type", "authorization"],
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -177,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUploadRoutes(router, uploads, objects);
   registerCalendarRoutes(router, calendar, frames);
   if (options.testMode) registerCalendarTestControl(app, calendar);
+  registerGoogleCalendarFake(app, { testMode: options.testMode, now });
   await objects.register(app);
   return app;
 }
