@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -24,16 +25,6 @@ async function categoriesOnStandIn(page: Page, token: string) {
     params: { sn: frame.sn },
   });
   return ((await reply.json()) as { data: { label: string; color: string }[] }).data;
-}
-
-/** Waits until no page slides in or out, so that a screenshot shows the page at rest. */
-async function settled(page: Page) {
-  await expect(page.locator(".nav-layer.leaving")).toHaveCount(0);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll(".nav-layer")].every((layer) =>
-      layer.getAnimations().every((a) => a.playState === "finished"),
-    ),
-  );
 }
 
 const title = (page: Page) => page.locator(".my-app-bar-title").last();
@@ -79,7 +70,7 @@ test("a first category: the tips card, Add Category, Mom and a colour, Save, and
   await expect(list(page).locator(".category-tips-card")).toContainText(
     "Add a category to the schedule event to show who will participate.",
   );
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: ".data/category-list-empty.png" });
   await clearLog(page);
   await page.getByRole("button", { name: "Add Category" }).click();
@@ -90,12 +81,12 @@ test("a first category: the tips card, Add Category, Mom and a colour, Save, and
   await form(page).getByRole("button", { name: "#8AEBF4" }).click();
   await expect(form(page).getByRole("button", { name: "#8AEBF4" })).toHaveAttribute("aria-pressed", "true");
   await expect(save(page)).toBeEnabled();
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: ".data/category-form.png" });
   await save(page).click();
   await expect(toast(page, "Add successful")).toBeVisible();
   await expect(rows(page)).toHaveText(["MMom"]);
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: ".data/category-list.png" });
   expect(await routes(backend)).toEqual([
     "/calendar/getUUID",
@@ -117,8 +108,11 @@ test("a row opens its form: rename and recolour, Delete then Cancel keeps it, De
   });
   await openList(page, 2);
   await expect(rows(page)).toHaveText(["MMom", "DDad"]);
+  await expectAccessible(page, "on the category list", ".category-list");
   await rows(page).first().click();
   await expect(title(page)).toHaveText("Edit Category");
+  // The palette; the label box's own grey label is the form views' to check.
+  await expectAccessible(page, "on the category palette", ".category-palette");
   await expect(form(page).getByLabel("Title")).toHaveValue("Mom");
   await expect(form(page).getByRole("button", { name: "#FD91CB" })).toHaveAttribute("aria-pressed", "true");
   await expect(save(page)).toBeEnabled();
@@ -132,14 +126,14 @@ test("a row opens its form: rename and recolour, Delete then Cancel keeps it, De
     { label: "Dad", color: "#CBB0FF" },
   ]);
 
-  await settled(page);
+  await animationsDone(page);
   await rows(page).first().click();
   await expect(title(page)).toHaveText("Edit Category");
   await clearLog(page);
   await deleteAction(page).click();
   const sheet = page.getByRole("dialog", { name: "Are you sure you want to delete?" });
   await expect(sheet).toContainText("Are you sure you want to delete this category?");
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: ".data/category-delete.png" });
   await sheet.getByRole("button", { name: "Cancel" }).click();
   await expect(sheet).toHaveCount(0);
@@ -200,7 +194,7 @@ test("the form's title-bar back reloads the list, the browser's back does not", 
   await expect.poll(() => routes(backend)).toEqual(["/calendar/getCategory"]);
 
   await clearLog(page);
-  await settled(page);
+  await animationsDone(page);
   await rows(page).first().click();
   await expect(title(page)).toHaveText("Edit Category");
   await page.goBack();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
 import { NavigatorView } from "../../app/navigator-view.tsx";
 import { SpUtil } from "../../store/sp-util.ts";
@@ -342,7 +343,7 @@ describe("CategoryListPage", () => {
     });
   });
 
-  test("Add Category saves a new one and the list reloads with it", async () => {
+  test("Add Category saves a new one, the list reloads with it and the toast stays", async () => {
     await app();
     openList();
     await settled();
@@ -357,6 +358,10 @@ describe("CategoryListPage", () => {
     tapSave();
     await waitFor(() => {
       expect(rows()).toEqual(["MMom"]);
+    });
+    // The reload's busy indicator took the form's toast's place; it shows again afterwards.
+    await waitFor(() => {
+      expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: "Add successful" });
     });
   });
 });
