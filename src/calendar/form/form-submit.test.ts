@@ -105,7 +105,8 @@ describe("the six routes of a save", () => {
       expect(log.map((r) => r.route)).toEqual(withUuid ? ["/calendar/getUUID", path] : [path]);
       const write = log.at(-1);
       expect(Object.keys(write?.query ?? {})).toEqual(queryKeys);
-      if (queryKeys.includes("cycleEventType")) expect(write?.query["cycleEventType"]).toBe("2");
+      if ((queryKeys as readonly string[]).includes("cycleEventType"))
+        expect(write?.query["cycleEventType"]).toBe("2");
       const body = write?.body as Record<string, unknown>;
       expect("rrule" in body).toBe(withRule);
       expect(body["calendarEventId"]).toBe(event?.calendarEventId ?? "");
