@@ -90,8 +90,19 @@ test("a single event: one single-event request, no Repeat; Delete and OK remove 
   await expect(detail(page).locator(".event-detail-title")).toHaveText("Dentist");
   await expect(detail(page).locator(".event-detail-line")).not.toBeEmpty();
   await expect(detail(page).locator("[data-section]")).toHaveCount(0);
-  await expect(detail(page).getByRole("button", { name: "Edit" })).toBeVisible();
   expect(await calendarRoutes(backend)).toEqual(["/calendar/queryUnicycleEventDetail"]);
+  // Edit hands the fetched record to the event form's opener and the page stays.
+  await page.evaluate(async () => {
+    const path = "/src/calendar/detail/index.ts";
+    const { setEventFormOpener } = (await import(path)) as typeof import("../src/calendar/detail/index.ts");
+    setEventFormOpener((event) => {
+      (window as unknown as { edited?: string }).edited = event.summary;
+      return Promise.resolve();
+    });
+  });
+  await detail(page).getByRole("button", { name: "Edit" }).click();
+  expect(await page.evaluate(() => (window as unknown as { edited?: string }).edited)).toBe("Dentist");
+  await expect(detail(page)).toBeVisible();
   await page.screenshot({ path: ".data/calendar-detail-single.png", animations: "disabled" });
 
   await page.request.delete(`${backendOrigin}/__test/requests`);
