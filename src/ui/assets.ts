@@ -89,6 +89,14 @@ import calendarEditDescribe from "./assets/calendar-edit-describe.svg";
 import calendarEditDelete from "./assets/calendar-edit-delete.svg";
 import calendarNoCategory from "./assets/calendar-no-category.svg";
 import calendarColorSelect from "./assets/calendar-color-select.svg";
+import syncGoogle from "./assets/sync-google.svg";
+import syncICloud from "./assets/sync-icloud.svg";
+import syncInfo from "./assets/sync-info.svg";
+import syncTips1 from "./assets/sync-tips1.svg";
+import syncTips2 from "./assets/sync-tips2.svg";
+import syncTips3 from "./assets/sync-tips3.svg";
+import syncTips4 from "./assets/sync-tips4.svg";
+import syncTips5 from "./assets/sync-tips5.svg";
 
 /**
  * The app's pictures by the asset path screens name them with. The paths keep their ".png"
@@ -187,6 +195,14 @@ const assets = {
   "assets/images/png/edit/delete.png": calendarEditDelete,
   "assets/images/png/common/no_category.png": calendarNoCategory,
   "assets/images/png/edit/color_select.png": calendarColorSelect,
+  "assets/images/png/edit/iGoogle.png": syncGoogle,
+  "assets/images/png/edit/iCloud.png": syncICloud,
+  "assets/images/png/sync/info_icon.png": syncInfo,
+  "assets/images/png/sync/sync_tips1.png": syncTips1,
+  "assets/images/png/sync/sync_tips2.png": syncTips2,
+  "assets/images/png/sync/sync_tips3.png": syncTips3,
+  "assets/images/png/sync/sync_tips4.png": syncTips4,
+  "assets/images/png/sync/sync_tips5.png": syncTips5,
 } as const;
 
 /** An asset path that the table knows; add a row above for a new picture. */
