@@ -332,8 +332,14 @@ test("closing the end-of-repetition sheet leaves the switch off and the stored d
   await expect(dateSheet(page)).toHaveCount(0);
   await expect(endRepeatSwitch(page)).not.toBeChecked();
   await expect(form(page).locator('[data-row="endRepeat"]')).not.toContainText("2026/04/30");
-  // The stored date comes back once the switch is on again with a date.
+  // Saved now, the series has no last day.
   await form(page).getByLabel("Title").fill("Swimming");
+  await pickCategory(page, "Family");
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await expect(form(page)).toHaveCount(0);
+  const created = await writes(backend, "/calendar/createCycleEvent");
+  expect(created[0]?.body?.["rrule"]).toBe("FREQ=DAILY;INTERVAL=1");
 });
 
 test("the title takes 500 characters; a composition typed at the limit is not cut mid-way", async ({
