@@ -33,7 +33,7 @@ export function BorderButton({ onPressed, text }: BorderButtonProps) {
 }
 
 /** Shows its content on one line at its natural size, shrunk uniformly when wider than the space. */
-function ScaleDownToFit({ children }: { children: ReactNode }) {
+export function ScaleDownToFit({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);

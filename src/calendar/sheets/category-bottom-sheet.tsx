@@ -3,6 +3,7 @@ import { useRoute } from "../../app/navigator.ts";
 import { useS } from "../../l10n/index.ts";
 import { AppButton } from "../../ui/app-button.tsx";
 import { assetUrl } from "../../ui/assets.ts";
+import { ScaleDownToFit } from "../../ui/border-button.tsx";
 import { AppStylesExtension } from "../page-helpers.ts";
 import type { CategoryInfo } from "../records.ts";
 import { CategoryAvatar, pushSheet, SheetHeader } from "./sheet-parts.tsx";
@@ -76,10 +77,14 @@ export function CategoryBottomSheet({
       <div className={`cal-sheet-buttons ${AppStylesExtension.bottomBtnPadding}`}>
         <div className="one-share">
           <button type="button" className="cal-add-button" onClick={onAddNew}>
-            <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-              <path d="M8 2v12M2 8h12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-            </svg>
-            <span>{s.add_new}</span>
+            <ScaleDownToFit>
+              <span className="cal-add-label">
+                <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+                  <path d="M8 2v12M2 8h12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+                </svg>
+                {s.add_new}
+              </span>
+            </ScaleDownToFit>
           </button>
         </div>
         <div className="two-shares">
