@@ -169,7 +169,22 @@ test("no recurring flag on the tapped event: the recurring request, no Repeat se
   await openWeek(page, backend, [
     { summary: "Walk", startDateLong: berlin(3, 31, 9), endDateLong: berlin(3, 31, 10) },
   ]);
-  await openDetail(page, weekCard(page, "Walk"));
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  // The detail reply is held back, so that the placeholder shows until it comes.
+  const gate: { open?: () => void } = {};
+  const held = new Promise<void>((resolve) => {
+    gate.open = resolve;
+  });
+  await page.route(`${backendOrigin}/v1/app/calendar/queryCycleEventDetail**`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await weekCard(page, "Walk").click();
+  await expect(page.locator(".event-detail-skeleton")).toBeVisible();
+  await expect(detail(page).locator(".event-detail-title")).toHaveCount(0);
+  await page.screenshot({ path: ".data/calendar-detail-skeleton.png", animations: "disabled" });
+  gate.open?.();
+  await expect(page.locator(".event-detail-skeleton")).toHaveCount(0);
   expect(await calendarRoutes(backend)).toEqual(["/calendar/queryCycleEventDetail"]);
   await expect(detail(page).locator(".event-detail-title")).toHaveText("Walk");
   await expect(detail(page).locator('[data-section="repeat"]')).toHaveCount(0);
