@@ -14,6 +14,11 @@ export interface PlatformOverride {
   readonly locales?: readonly string[];
   /** The platform's setting to always use the 24-hour clock, in place of the device's. */
   readonly use24HourFormat?: boolean;
+  /**
+   * The Google sign-in in place of the real one: "account" signs the stand-in's demo Google
+   * account in, "cancel" acts as a closed account picker, "error" as a failed sign-in.
+   */
+  readonly googleSignIn?: "account" | "cancel" | "error";
 }
 
 declare global {
