@@ -51,6 +51,9 @@ process.env.VITE_ENV_TYPE = "prod";
 process.env.VITE_API_ORIGIN = backendOrigin;
 // The stand-in also serves the policy documents of the static document host.
 process.env.VITE_DOCS_ORIGIN = backendOrigin;
+// The Google import reads the stand-in's fake Google Calendar, signed in as its demo account.
+process.env.VITE_GOOGLE_API_ROOT = `${backendOrigin}/google/`;
+process.env.VITE_GOOGLE_SIGN_IN = "demo";
 const vite = await createServer({
   server: { host, port: Number(values["app-port"]), strictPort: true },
   clearScreen: false,

@@ -1,6 +1,7 @@
 import { useS } from "../../l10n/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { showCategoryPicker } from "../category/category-picker.ts";
+import { openSyncPlatformsListPage } from "../sync/index.ts";
 import type { CategoryInfo } from "../records.ts";
 import { CustomInputContainer } from "../views/custom-input-container.tsx";
 import { categoryText } from "./form-data.ts";
@@ -11,10 +12,10 @@ import { ArrowButton, BaseContainer, RequiredMark, SyncIcon } from "./form-rows.
 /** The most characters of the description. */
 export const descriptionMaxLength = 1000;
 
-/** What the "Sync Calendar" row opens; nothing until the imports install theirs. */
+/** What the "Sync Calendar" row opens: the import platform list unless set otherwise. */
 export type SyncCalendarOpener = () => unknown;
 
-let syncCalendarOpener: SyncCalendarOpener = () => undefined;
+let syncCalendarOpener: SyncCalendarOpener = () => openSyncPlatformsListPage();
 
 /** Installs what the form's "Sync Calendar" row opens (the import platform list). */
 export function setSyncCalendarOpener(opener: SyncCalendarOpener): void {
