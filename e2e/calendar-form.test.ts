@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { backendOrigin } from "./ports.ts";
 
 // en-GB keeps the 24-hour clock; the 12-hour test asks for en-US.
@@ -88,7 +89,9 @@ test("the add button opens Add Event from 11:00 to 12:00; a title and a category
   await expect(card(page, "startDate")).toHaveText("2026/03/31");
   await expect(card(page, "startTime")).toHaveText("11:00");
   await expect(card(page, "endTime")).toHaveText("12:00");
+  await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-form-add.png" });
+  await expectAccessible(page, "the event form", '[data-page="eventEdit"]');
   await form(page).getByLabel("Title").fill("Dentist");
   await pickCategory(page, "Family");
   await page.request.delete(`${backendOrigin}/__test/requests`);
@@ -139,10 +142,11 @@ async function endRepeatOn30April(page: Page) {
   await expect(dateSheet(page).getByRole("heading", { name: "EndRepeat" })).toBeVisible();
   await expect(dateSheet(page).locator(".calendar-month-year")).toContainText("April 2026");
   // The grid may still be settling on its month; tap until the day shows chosen.
+  const lastDay = calendarDay(page, 4, 30);
   await expect(async () => {
-    await calendarDay(page, 4, 30).click();
-    await expect(calendarDay(page, 4, 30)).toHaveClass(/calendar-day-active/, { timeout: 500 });
-  }).toPass();
+    if (!((await lastDay.getAttribute("class")) ?? "").includes("calendar-day-active")) await lastDay.click();
+    await expect(lastDay).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await dateSheet(page).getByRole("button", { name: "OK" }).click();
   await expect(form(page).locator('[data-row="endRepeat"]')).toContainText("2026/04/30");
   await expect(endRepeatSwitch(page)).toBeChecked();
@@ -177,7 +181,9 @@ test("a weekly series on Tuesday and Thursday until 30 April shows both days in 
   await days.getByRole("button", { name: "OK" }).click();
   await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue、Thu");
   await endRepeatOn30April(page);
+  await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-form-weekly.png" });
+  await expectAccessible(page, "the event form's repeat section", '[data-page="eventEdit"]');
   await page.request.delete(`${backendOrigin}/__test/requests`);
   await form(page).getByRole("button", { name: "Save" }).click();
   await expect(form(page)).toHaveCount(0);
