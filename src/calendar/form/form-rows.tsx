@@ -12,7 +12,11 @@ export function BaseContainer({
   return <div className={`eef-base${className === undefined ? "" : ` ${className}`}`}>{children}</div>;
 }
 
-/** A switch drawn at 0.7 of its size, named by `label`. */
+/**
+ * A switch drawn at 0.7 of its size, named by `label`: a native check box in the switch role,
+ * which shows exactly the form map's value. (An ion-toggle flips itself on a tap, and the end of
+ * the repetition must stay off until its date sheet gives a date.)
+ */
 export function FormSwitch({
   checked,
   label,
