@@ -83,6 +83,7 @@ export function CalendarMainPage() {
             ref={attachWeek}
             shown={week}
             events={view.events}
+            eventsVersion={view.eventsVersion}
             onRefresh={() => state.loadCalendarData()}
             onWeekChanged={state.onWeekChanged}
             onEventTap={(event) => {

@@ -37,6 +37,8 @@ export interface CalendarMainSnapshot {
    * or empty one empties the held list in place, which the month grid does not notice.
    */
   readonly events: EventModel[];
+  /** Counts every change of `events`, in place ones included; the week list redraws on it. */
+  readonly eventsVersion: number;
 }
 
 /**
@@ -57,6 +59,7 @@ export class CalendarMainState {
       weekTitle: "",
       monthTitle: formatDateToYearMonth(new Date()),
       events: [],
+      eventsVersion: 0,
     };
   }
 
@@ -106,7 +109,7 @@ export class CalendarMainState {
     if (result !== null && result.length > 0) this.set({ events: result });
     else {
       this.snapshot.events.length = 0;
-      this.set({});
+      this.set({ eventsVersion: this.snapshot.eventsVersion + 1 });
     }
     if (this.snapshot.viewType === CalendarViewType.week) this.week?.scrollToToday();
   }
@@ -166,7 +169,8 @@ export class CalendarMainState {
   }
 
   private set(patch: Partial<CalendarMainSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
+    const version = this.snapshot.eventsVersion + (patch.events === undefined ? 0 : 1);
+    this.snapshot = { ...this.snapshot, eventsVersion: version, ...patch };
     for (const listener of this.listeners) listener();
   }
 }

@@ -1,7 +1,16 @@
-import { useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { PointerEvent as ReactPointerEvent, Ref } from "react";
 import { ColorUtil } from "../color-util.ts";
-import { DateUtil } from "../date-util.ts";
+import { useS } from "../../l10n/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
 import type { EventModel } from "../records.ts";
 import { addDays, dayKey, two } from "./calendar-dates.ts";
@@ -74,8 +83,11 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   );
 
   // Entries are made again only for a new list object, split on the grid of the month shown.
-  const [handled, setHandled] = useState(() => ({ events, store: handleEvents(events, shown) }));
-  if (handled.events !== events) setHandled({ events, store: handleEvents(events, shown) });
+  // The grid takes a new list in a deferred render, which React splits into short slices, so
+  // installing a reply does not hold up a page turn or a touch.
+  const deferred = useDeferredValue(events);
+  const [handled, setHandled] = useState(() => ({ events: deferred, store: handleEvents(deferred, shown) }));
+  if (handled.events !== deferred) setHandled({ events: deferred, store: handleEvents(deferred, shown) });
   const store = handled.store;
 
   const report = (date: Date) => {
@@ -179,10 +191,18 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
     else place(0, true);
   };
 
-  const weekDays = LocaleUtil.getLocaleWeeks();
-  const labels = [weekDays[6] ?? "", ...weekDays.slice(0, 6)];
-  const today = new Date();
-  const pages = [-1, 0, 1].map((step) => monthOffset(shown, step));
+  const s = useS();
+  const labels = useMemo(() => {
+    const names = LocaleUtil.getLocaleWeeks();
+    return [names[6] ?? "", ...names.slice(0, 6)];
+    // The names follow the interface language, which a new facade brings.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [s]);
+  const todayKey = dayKey(new Date());
+  const pages = useMemo(() => [-1, 0, 1].map((step) => monthOffset(shown, step).getTime()), [shown]);
+  const tap = useCallback((item: MonthItem | undefined, day: Date) => {
+    reports.current.onDayTap(item, day);
+  }, []);
 
   return (
     <div className="month-view">
@@ -203,14 +223,12 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
         <div ref={trackRef} className="month-track">
           {pages.map((month, i) => (
             <MonthPage
-              key={formatDateToYearMonth(month)}
+              key={month}
               month={month}
               store={store}
-              today={today}
+              todayKey={todayKey}
               hidden={i !== 1}
-              onDayTap={(item, day) => {
-                reports.current.onDayTap(item, day);
-              }}
+              onDayTap={tap}
             />
           ))}
         </div>
@@ -219,44 +237,54 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   );
 }
 
-function MonthPage(props: {
-  month: Date;
+/** No items: one shared list, so that a cell that stays empty is not drawn again. */
+const noItems: readonly MonthItem[] = [];
+
+/** One month page of 42 cells; drawn again only when its store, today or its visibility changes. */
+const MonthPage = memo(function MonthPage(props: {
+  month: number;
   store: MonthStore;
-  today: Date;
+  todayKey: string;
   hidden: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  const { start } = getMonthViewRange(props.month);
+  const month = new Date(props.month);
+  const { start } = getMonthViewRange(month);
   const days = Array.from({ length: cellCount }, (_, i) => addDays(start, i));
   return (
     <div
       className="month-page"
-      data-month={formatDateToYearMonth(props.month)}
+      data-month={formatDateToYearMonth(month)}
       aria-hidden={props.hidden ? "true" : undefined}
       inert={props.hidden}
     >
-      {days.map((day) => (
-        <DayCell
-          key={dayKey(day)}
-          day={day}
-          items={props.store.get(dayKey(day)) ?? []}
-          isToday={DateUtil.isSameDay(day, props.today)}
-          isInMonth={day.getMonth() === props.month.getMonth()}
-          onDayTap={props.onDayTap}
-        />
-      ))}
+      {days.map((day) => {
+        const key = dayKey(day);
+        return (
+          <DayCell
+            key={key}
+            time={day.getTime()}
+            items={props.store.get(key) ?? noItems}
+            isToday={key === props.todayKey}
+            isInMonth={day.getMonth() === month.getMonth()}
+            onDayTap={props.onDayTap}
+          />
+        );
+      })}
     </div>
   );
-}
+});
 
-function DayCell(props: {
-  day: Date;
+/** A day cell: its number and up to three chips and the more-line; drawn again only when its props change. */
+const DayCell = memo(function DayCell(props: {
+  time: number;
   items: readonly MonthItem[];
   isToday: boolean;
   isInMonth: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  const { day, items } = props;
+  const { items } = props;
+  const day = new Date(props.time);
   const rows = cellRows(items.length);
   const numberClass = props.isToday ? "month-day today" : props.isInMonth ? "month-day" : "month-day outside";
   return (
@@ -293,4 +321,4 @@ function DayCell(props: {
       </div>
     </div>
   );
-}
+});

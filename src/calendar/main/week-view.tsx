@@ -1,8 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { useEffect, useImperativeHandle, useRef, useState } from "react";
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { Ref } from "react";
 import { useS } from "../../l10n/index.ts";
-import { DateUtil } from "../date-util.ts";
 import { LocaleUtil } from "../locale-util.ts";
 import type { EventModel } from "../records.ts";
 import { addDays, dayKey, two } from "./calendar-dates.ts";
@@ -37,6 +36,8 @@ export interface WeekViewWidgetProps {
   readonly onEventTap: (event: EventModel) => void;
   /** The loaded events, in the back end's order. */
   readonly events: readonly EventModel[];
+  /** Changes whenever `events` changes, also in place. */
+  readonly eventsVersion: number;
   /** Whether the view is the one shown; a hidden view does not scroll. */
   readonly shown: boolean;
   /** Run by a pull; the indicator stays until it settles. */
@@ -54,6 +55,7 @@ export function WeekViewWidget({
   onWeekChanged,
   onEventTap,
   events,
+  eventsVersion,
   shown,
   onRefresh,
 }: WeekViewWidgetProps) {
@@ -64,8 +66,10 @@ export function WeekViewWidget({
   const todayRef = useRef<HTMLDivElement>(null);
   const shownRef = useRef(shown);
   const reports = useRef(onWeekChanged);
+  const taps = useRef(onEventTap);
   useEffect(() => {
     reports.current = onWeekChanged;
+    taps.current = onEventTap;
     shownRef.current = shown;
   });
   const alive = useRef(true);
@@ -136,11 +140,54 @@ export function WeekViewWidget({
     };
   }, []);
 
-  const days = generateWeekDays(weekStart);
-  const today = new Date();
-  const shortNames = LocaleUtil.getLocaleWeeks();
-  const weekdayText = (day: Date) =>
-    (day.getDay() === 0 ? shortNames[6] : shortNames[day.getDay() - 1]) ?? "";
+  const todayKey = dayKey(new Date());
+  // The rows are made again only for new events, a new week, a new day or a new language, and
+  // only while the list is shown: a hidden list draws nothing, so loads for the month grid cost
+  // it nothing.
+  const rows = useMemo(() => {
+    if (!shown) return null;
+    const days = generateWeekDays(weekStart);
+    const shortNames = LocaleUtil.getLocaleWeeks();
+    const weekdayText = (day: Date) =>
+      (day.getDay() === 0 ? shortNames[6] : shortNames[day.getDay() - 1]) ?? "";
+    return days.map((day, i) => {
+      const isToday = dayKey(day) === todayKey;
+      const dayEvents = getEventsForDay(events, day);
+      return (
+        <div key={dayKey(day)} className="week-day-group">
+          {hasYearHeading(days, i) && <h2 className="week-year">{day.getFullYear()}</h2>}
+          <div
+            ref={isToday ? todayRef : undefined}
+            className={isToday ? "week-day today" : "week-day"}
+            data-date={dayKey(day)}
+          >
+            <div className="week-date">
+              <span className="week-weekday">{weekdayText(day)}</span>
+              <span className="week-number">{two(day.getDate())}</span>
+            </div>
+            <div className={dayEvents.length === 0 ? "week-events empty" : "week-events"}>
+              {dayEvents.length === 0 ? (
+                <span className="week-no-data">{s.no_data}</span>
+              ) : (
+                dayEvents.map((event, index) => (
+                  <EventCard
+                    key={`${event.calendarEventId}-${String(index)}`}
+                    event={event}
+                    day={day}
+                    className="week-card"
+                    onTap={() => {
+                      taps.current(event);
+                    }}
+                  />
+                ))
+              )}
+            </div>
+          </div>
+        </div>
+      );
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for changes in place
+  }, [events, eventsVersion, weekStart, todayKey, s, shown]);
 
   return (
     <IonContent ref={contentRef} className="week-view" scrollY>
@@ -155,44 +202,7 @@ export function WeekViewWidget({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="week-list">
-        {days.map((day, i) => {
-          const isToday = DateUtil.isSameDay(day, today);
-          const dayEvents = getEventsForDay(events, day);
-          return (
-            <div key={dayKey(day)} className="week-day-group">
-              {hasYearHeading(days, i) && <h2 className="week-year">{day.getFullYear()}</h2>}
-              <div
-                ref={isToday ? todayRef : undefined}
-                className={isToday ? "week-day today" : "week-day"}
-                data-date={dayKey(day)}
-              >
-                <div className="week-date">
-                  <span className="week-weekday">{weekdayText(day)}</span>
-                  <span className="week-number">{two(day.getDate())}</span>
-                </div>
-                <div className={dayEvents.length === 0 ? "week-events empty" : "week-events"}>
-                  {dayEvents.length === 0 ? (
-                    <span className="week-no-data">{s.no_data}</span>
-                  ) : (
-                    dayEvents.map((event, index) => (
-                      <EventCard
-                        key={`${event.calendarEventId}-${String(index)}`}
-                        event={event}
-                        day={day}
-                        className="week-card"
-                        onTap={() => {
-                          onEventTap(event);
-                        }}
-                      />
-                    ))
-                  )}
-                </div>
-              </div>
-            </div>
-          );
-        })}
-      </div>
+      <div className="week-list">{rows}</div>
     </IonContent>
   );
 }
