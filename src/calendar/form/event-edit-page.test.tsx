@@ -6,6 +6,7 @@ import { NavigatorView } from "../../app/navigator-view.tsx";
 import { installPlatform } from "../../platform/index.ts";
 import { FakeHourFormat, installMemoryPlatform } from "../../platform/testing.ts";
 import { SpUtil } from "../../store/sp-util.ts";
+import { S } from "../../l10n/index.ts";
 import { IndexApi } from "../api.ts";
 import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
 import { EventModel } from "../records.ts";
@@ -123,6 +124,17 @@ describe("loading", () => {
       expect(page().querySelector<HTMLInputElement>(".eef-interval")?.value).toBe("2");
       expect(page().querySelector('[data-row="repeatOn"]')?.textContent).toContain("Mon、Wed");
     }
+  });
+
+  test("in Chinese the repeat-on row is labelled 于 and its weekdays are joined by 、", async () => {
+    const { ids } = await app([{ rrule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE" }]);
+    await S.load("zh_CN");
+    void open(record(ids[0] ?? "", 1));
+    const row = () => page().querySelector('[data-row="repeatOn"]');
+    await waitFor(() => {
+      expect(row()?.querySelector(".eef-row-text")?.textContent).toBe("周一、周三");
+    });
+    expect(row()?.querySelector(".eef-row-label")?.textContent).toBe("于");
   });
 
   test("a detail that does not come back closes the form, which then writes nothing", async () => {
