@@ -85,6 +85,8 @@ test("the calendar frame is settled and stored, today's upcoming event shows, an
   const sheet = page.getByRole("dialog", { name: "Select Device" });
   await expect(sheet.getByRole("radio")).toHaveCount(1);
   await expect(sheet.getByRole("radio", { name: "Kitchen" })).toBeChecked();
+  await expect(sheet.getByRole("button", { name: "OK" })).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
   await page.screenshot({ path: ".data/calendar-sheet.png" });
   await sheet.getByRole("button", { name: "OK" }).click();
   await expect(sheet).toHaveCount(0);
