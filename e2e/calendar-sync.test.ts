@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
-import { animationsDone } from "./a11y-check.ts";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { backendOrigin } from "./ports.ts";
 
 test.use({
@@ -99,6 +99,8 @@ async function openList(page: Page, backend: Backend, googleSignIn?: "account" |
   await page.getByRole("button", { name: "Sync Calendar" }).click();
   await expect(title(page)).toHaveText("Sync New Calendar");
   await expect(top(page).getByText("Please select the calendar type to sync")).toBeVisible();
+  await animationsDone(page);
+  await expectAccessible(page, "the import platform list", ".nav-layer:last-child");
 }
 
 test.beforeEach(async ({ page }) => {
@@ -133,6 +135,7 @@ test("iCloud: a pasted webcal link goes out as http with the serial and an ident
   );
   await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-sync-icloud.png" });
+  await expectAccessible(page, "the iCloud link page", ".nav-layer:last-child");
   await top(page).getByRole("button", { name: "Sync" }).click();
   await expect(title(page)).toHaveText("2026/03");
   expect(await toasts(page)).toContain("iCloudSync successful");
@@ -159,6 +162,7 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   await expect(top(page).getByRole("radio", { name: "One-way sync" })).toBeChecked();
   await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-sync-type.png" });
+  await expectAccessible(page, "the Google import type page", ".nav-layer:last-child");
   await top(page).getByRole("button", { name: "Sync New Calendar" }).click();
   await expect(top(page).getByText("Downloading Your Calendar")).toBeVisible();
   await page.clock.runFor(2_000);

@@ -84,7 +84,8 @@ export function ICloudSyncPage() {
   return (
     <div className="sync-page icloud-page">
       <MyAppBar title={s.sync_icloud_calender} />
-      <div className="icloud-body">
+      {/* Focusable, so that the steps scroll from the keyboard too. */}
+      <div className="icloud-body" tabIndex={0} role="region" aria-label={s.sync_icloud_calender}>
         {step(`1.${s.open_calender_app}`, "assets/images/png/sync/sync_tips1.png")}
         {step(`2.${s.select_calender}`, "assets/images/png/sync/sync_tips2.png")}
         <div className="icloud-step">
