@@ -278,3 +278,30 @@ async function userIdOf(page: Page): Promise<string> {
     return (await SpUtil.prefs()).get("userId") ?? "";
   });
 }
+
+test("after a load the week list brings today's row to the top", async ({ page, backend }) => {
+  // Busy days before and after today, so that the list can scroll today's row to its top.
+  const busy = [
+    [3, 29],
+    [3, 30],
+    [4, 2],
+    [4, 3],
+  ].flatMap(([month = 0, day = 0]) =>
+    [8, 10, 12, 14, 16].map((hour) => ({
+      summary: `Busy ${String(day)} ${String(hour)}`,
+      startDateLong: berlin(month, day, hour),
+      endDateLong: berlin(month, day, hour, 45),
+    })),
+  );
+  await openMain(page, backend, busy);
+  await header(page, "Month").click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  const today = page.locator('.week-day.today[data-date="2026-3-31"]');
+  await expect
+    .poll(async () => {
+      const row = await today.boundingBox();
+      const list = await page.locator(".week-view").boundingBox();
+      return row !== null && list !== null ? Math.round(row.y - list.y) : undefined;
+    })
+    .toBe(0);
+});
