@@ -3,7 +3,6 @@ import { loading } from "../../app/loading.ts";
 import { useRoute, type RouteHandle } from "../../app/navigator.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
-import { buildGoogleSignIn } from "../../platform/google-sign-in/index.ts";
 import type { GoogleAccount, GoogleSignInApi } from "../../platform/google-sign-in/index.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { hs } from "../../ui/screen-adapter.ts";
@@ -12,7 +11,7 @@ import { storedFrame } from "../category/category-form.ts";
 import type { DeviceInfo } from "../records.ts";
 import { VXRouter, useRouteAwareState } from "../page-helpers.ts";
 import { assignParentProperties, createEventMap, ImportProgress } from "./google-import.ts";
-import { GoogleSyncService } from "./google-sync-service.ts";
+import { GoogleSyncLogin, GoogleSyncService } from "./google-sync-service.ts";
 import "./sync.css";
 
 /** Fixed English texts of the page and its toasts, the same in every locale. */
@@ -74,7 +73,7 @@ class GoogleImport {
 
   async loadGoogleEvents(): Promise<void> {
     try {
-      this.signIn = await buildGoogleSignIn(platform().device.platform());
+      this.signIn = await GoogleSyncLogin.buildGoogleSignIn(platform().device.platform());
       if (this.disposed) return;
       this.account = (await this.signIn.currentAccount()) ?? (await this.signIn.signIn());
     } catch (error) {
@@ -157,7 +156,7 @@ export function GoogleCalendarSync() {
       <MyAppBar />
       <div className="google-sync-body" style={{ paddingTop: hs(120) }}>
         <div className="google-sync-ring">
-          <CircleProgress progress={progress} />
+          <CircleProgressPainter progress={progress} />
           <span className="google-sync-percent">{`${String(Math.trunc(progress * 100))}%`}</span>
         </div>
         <p className="google-sync-title">{googleTexts.downloading}</p>
@@ -168,7 +167,7 @@ export function GoogleCalendarSync() {
 }
 
 /** The ring: a track circle and, from the top clockwise, an arc of `progress` of the turn. */
-export function CircleProgress({
+export function CircleProgressPainter({
   progress,
   backgroundColor = "rgba(33, 150, 243, 0.2)",
   progressColor = googleCategoryColor,

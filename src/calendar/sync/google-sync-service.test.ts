@@ -117,13 +117,12 @@ describe("pullGoogleCalendarEvents against the fake", () => {
     expect((await log())[1]?.eventId).toBe("a/b c");
   });
 
-  test("more items than a page: no page-token follow-up", async () => {
-    const items = Array.from({ length: 3 }, (_, i) => ({ id: `e${String(i)}` }));
-    await seed(items);
-    const signIn = await signedIn();
-    const three = await GoogleSyncService.pullGoogleCalendarEvents(account, signIn);
-    expect(three).toHaveLength(3);
-    expect((await log()).filter((entry) => entry.query["pageToken"] !== undefined)).toEqual([]);
+  test("only the first 2500 items are read: no page-token follow-up", async () => {
+    await seed(Array.from({ length: 2501 }, (_, i) => ({ id: `e${String(i)}` })));
+    const events = await GoogleSyncService.pullGoogleCalendarEvents(account, await signedIn());
+    expect(events).toHaveLength(2500);
+    expect(events.at(-1)?.id).toBe("e2499");
+    expect((await log()).map((entry) => entry.route)).toEqual(["list"]);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { debugLog } from "../../app/debug-log.ts";
 import type { GoogleAccount, GoogleSignInApi } from "../../platform/google-sign-in/index.ts";
-import { googleApi } from "../../platform/google-sign-in/index.ts";
+import { buildGoogleSignIn, googleApi } from "../../platform/google-sign-in/index.ts";
 
 /** A start or end of a Google event. */
 export interface GoogleEventTime {
@@ -20,6 +20,9 @@ export interface GoogleEvent {
   readonly recurrence?: readonly string[] | null | undefined;
   readonly [field: string]: unknown;
 }
+
+/** The Google sign-in of the import, for the platform the app runs on. */
+export const GoogleSyncLogin = { buildGoogleSignIn };
 
 /** Performs one request; the platform's `fetch` by default. */
 export type InnerClient = (request: Request) => Promise<Response>;
