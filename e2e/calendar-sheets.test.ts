@@ -1,15 +1,14 @@
 import type { Page } from "@playwright/test";
-import { expectAccessible } from "./a11y-check.ts";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 
 type Pickers = typeof import("../src/calendar/sheets/picker-sheets.tsx");
 
-/** Opens one picker through its module and keeps the promise of its result on the window. */
+/** Opens one picker through its module (loaded beforehand) and keeps the promise of its result on the window. */
 async function openPicker(page: Page, kind: "date" | "time", options: Record<string, unknown>) {
   await page.evaluate(
-    async ({ kind, options }) => {
-      const path = "/src/calendar/sheets/picker-sheets.tsx";
-      const m = (await import(path)) as Pickers;
+    ({ kind, options }) => {
+      const m = (window as unknown as { pickers: Pickers }).pickers;
       const revive = (v: unknown) =>
         typeof v === "string"
           ? new Date(...(JSON.parse(v) as [number, number, number, number?, number?]))
@@ -42,6 +41,8 @@ async function openPicker(page: Page, kind: "date" | "time", options: Record<str
     { kind, options },
   );
   await expect(sheet(page)).toBeVisible();
+  // The sheet rises for a moment; a drag measured meanwhile would start below its header.
+  await animationsDone(page);
 }
 
 const result = (page: Page) =>
@@ -68,6 +69,10 @@ for (const zone of ["Europe/Berlin", "America/New_York"]) {
       await page.clock.setFixedTime(new Date(Date.UTC(2026, 2, 31, 10)));
       await page.goto("/");
       await expect(page.locator(".home-box").first()).toBeVisible();
+      await page.evaluate(async () => {
+        const path = "/src/calendar/sheets/picker-sheets.tsx";
+        (window as unknown as { pickers: Pickers }).pickers = (await import(path)) as Pickers;
+      });
     });
 
     test("OK untouched gives selectedDate, or today; a picked day comes back as that local day", async ({
