@@ -29,6 +29,7 @@ import type {
 } from "./index.ts";
 import { ImageTooLargeError, installPlatform, scaledSize } from "./index.ts";
 import { freshFolderPath, parsePath } from "./file-store/paths.ts";
+import type { GoogleAccount, GoogleSignInApi } from "./google-sign-in/types.ts";
 
 export { FakeLifecycle } from "./lifecycle/testing.ts";
 
@@ -385,6 +386,41 @@ export class FakeHaptics implements HapticsApi {
 
   impact(): Promise<void> {
     this.impacts++;
+    return Promise.resolve();
+  }
+}
+
+/**
+ * A Google sign-in for tests: `signIn` gives `account` (null acts as a closed picker) and
+ * `accessToken` its `token`, or rejects once the account is signed out.
+ */
+export class FakeGoogleSignIn implements GoogleSignInApi {
+  private signedIn: GoogleAccount | null = null;
+  signOuts = 0;
+
+  constructor(
+    private readonly token: string,
+    private readonly account: GoogleAccount | null = { displayName: "Test", email: "test@example.com" },
+  ) {}
+
+  currentAccount(): Promise<GoogleAccount | null> {
+    return Promise.resolve(this.signedIn);
+  }
+
+  signIn(): Promise<GoogleAccount | null> {
+    this.signedIn = this.account;
+    return Promise.resolve(this.account);
+  }
+
+  accessToken(account: GoogleAccount): Promise<string> {
+    return account === this.signedIn
+      ? Promise.resolve(this.token)
+      : Promise.reject(new Error("not the signed-in account"));
+  }
+
+  signOut(): Promise<void> {
+    this.signedIn = null;
+    this.signOuts++;
     return Promise.resolve();
   }
 }

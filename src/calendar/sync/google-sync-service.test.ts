@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { googleApi } from "../../platform/google-sign-in/index.ts";
 import type { GoogleAccount, GoogleSignInApi } from "../../platform/google-sign-in/index.ts";
+import { FakeGoogleSignIn } from "../../platform/testing.ts";
 import { calendarStandIn } from "../calendar-test-support.ts";
 import { GoogleAuthClient, GoogleSyncService } from "./google-sync-service.ts";
 import type { GoogleEvent } from "./google-sync-service.ts";
@@ -8,16 +9,13 @@ import type { GoogleEvent } from "./google-sync-service.ts";
 const cal = calendarStandIn();
 const account: GoogleAccount = { displayName: "Demo Google", email: "demo.google@example.test" };
 
-/** A sign-in whose token the fake handed out. */
+/** A signed-in account whose token the fake handed out. */
 async function signedIn(): Promise<GoogleSignInApi> {
   const reply = await fetch(`${cal.standIn.origin}/google/demo/token`, { method: "POST" });
   const { access_token: token } = (await reply.json()) as { access_token: string };
-  return {
-    currentAccount: () => Promise.resolve(account),
-    signIn: () => Promise.resolve(account),
-    accessToken: () => Promise.resolve(token),
-    signOut: () => Promise.resolve(),
-  };
+  const signIn = new FakeGoogleSignIn(token, account);
+  await signIn.signIn();
+  return signIn;
 }
 
 const seed = (items: GoogleEvent[], instances: Record<string, GoogleEvent[]> = {}) =>
@@ -141,10 +139,12 @@ describe("pullGoogleCalendarEvents against the fake", () => {
 
   test("a token the fake does not know (401) or no token at all gives []", async () => {
     await seed([master], { m1: [] });
-    const stale: GoogleSignInApi = { ...(await signedIn()), accessToken: () => Promise.resolve("stale") };
+    const stale = new FakeGoogleSignIn("stale", account);
+    await stale.signIn();
     expect(await GoogleSyncService.pullGoogleCalendarEvents(account, stale)).toEqual([]);
-    const refused: GoogleSignInApi = { ...stale, accessToken: () => Promise.reject(new Error("signed out")) };
-    expect(await GoogleSyncService.pullGoogleCalendarEvents(account, refused)).toEqual([]);
+    const signedOut = await signedIn();
+    await signedOut.signOut();
+    expect(await GoogleSyncService.pullGoogleCalendarEvents(account, signedOut)).toEqual([]);
     expect((await log()).map((entry) => entry.authorization)).toEqual([true]);
   });
 });
