@@ -88,7 +88,7 @@ async function openList(page: Page, backend: Backend, googleSignIn?: "account" |
       window.__platformOverride = { googleSignIn: mode };
     }, googleSignIn);
   }
-  await signInWithFrames(page, backend, "sync@example.com", [frame]);
+  const user = await signInWithFrames(page, backend, "sync@example.com", [frame]);
   await backend.calendar({ sn: frame.sn, categories: [family] });
   await page.getByRole("button", { name: "My Calendar" }).click();
   await expect(page.locator(".calendar-home-device-name")).toHaveText("Kitchen");
@@ -101,6 +101,7 @@ async function openList(page: Page, backend: Backend, googleSignIn?: "account" |
   await expect(top(page).getByText("Please select the calendar type to sync")).toBeVisible();
   await animationsDone(page);
   await expectAccessible(page, "the import platform list", ".nav-layer:last-child");
+  return user;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -151,7 +152,7 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   page,
   backend,
 }) => {
-  await openList(page, backend, "account");
+  const user = await openList(page, backend, "account");
   await seedGoogle(page);
   await top(page).getByRole("button", { name: "Google" }).click();
   await expect(title(page)).toHaveText("Sync Google Account");
@@ -173,12 +174,21 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   expect(await toasts(page)).toContain("googleSync successful");
   const categories = (await routeLog(backend, "/calendar/saveOrUpdate")).map((r) => r.body);
   expect(categories).toEqual([{ sn: frame.sn, label: "Demo Google", color: "#2B5CFF" }]);
+  const held = await page.request.get(`${backendOrigin}/v1/app/calendar/getCategory`, {
+    params: { sn: frame.sn },
+    headers: { token: user.token },
+  });
+  const { data: stored } = (await held.json()) as {
+    data: { categoryId: string; label: string; color: string }[];
+  };
+  const google = stored.filter((c) => c.label === "Demo Google");
+  expect(google.map((c) => c.color)).toEqual(["#2B5CFF"]);
   const [sent] = await routeLog(backend, "/calendar/googleSyncEvent");
   const events = (sent?.body as { events: Record<string, unknown>[] }).events;
-  expect(events.map((e) => [e["id"], e["recurring"], e["exdate"]])).toEqual([
-    ["single1", 0, ""],
-    ["allday1", 0, ""],
-    ["weekly1", 1, String(berlin(3, 31, 16) + 7 * 86_400_000)],
+  expect(events.map((e) => [e["id"], e["recurring"], e["exdate"], e["categoryIdList"]])).toEqual([
+    ["single1", 0, "", [google[0]?.categoryId]],
+    ["allday1", 0, "", [google[0]?.categoryId]],
+    ["weekly1", 1, String(berlin(3, 31, 16) + 7 * 86_400_000), [google[0]?.categoryId]],
   ]);
   // The week view shows the records at its next load.
   await page.locator(".calendar-header").getByRole("button", { name: "Month", exact: true }).click();
