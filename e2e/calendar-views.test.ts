@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
@@ -304,4 +305,32 @@ test("after a load the week list brings today's row to the top", async ({ page, 
       return row !== null && list !== null ? Math.round(row.y - list.y) : undefined;
     })
     .toBe(0);
+});
+
+test("the calendar home, the frame sheet and both views pass the accessibility checks", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    ...[9, 10, 11, 12].map((hour) => ({
+      summary: `Call ${String(hour)}`,
+      startDateLong: berlin(3, 31, hour),
+      endDateLong: berlin(3, 31, hour, 30),
+    })),
+  ]);
+  await expect(monthPage(page).getByRole("button", { name: "+1 more" })).toBeVisible();
+  await animationsDone(page);
+  await expectAccessible(page, "on the month grid");
+  await header(page, "Month").click();
+  await expect(page.locator(".week-card")).toHaveCount(4);
+  await animationsDone(page);
+  await expectAccessible(page, "on the week list");
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await expect(page.locator(".calendar-main")).toHaveCount(0);
+  await animationsDone(page);
+  await expectAccessible(page, "on the calendar home");
+  await page.locator(".calendar-home-device-name").click();
+  await expect(page.getByRole("dialog", { name: "Select Device" })).toBeVisible();
+  await animationsDone(page);
+  await expectAccessible(page, "on the frame sheet");
 });

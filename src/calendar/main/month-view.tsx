@@ -291,31 +291,36 @@ const DayCell = memo(function DayCell(props: {
     <div className="month-cell" data-date={dayKey(day)}>
       <span className={numberClass}>{two(day.getDate())}</span>
       <div className="month-cell-items">
-        {items.slice(0, rows.chips).map((item, i) => {
-          const look = chipColors(item);
-          return (
-            <button
-              key={i}
-              type="button"
-              className={look.border ? "month-chip bordered" : "month-chip"}
-              style={{ background: ColorUtil.toCss(look.background), color: ColorUtil.toCss(look.text) }}
-              onClick={() => {
-                props.onDayTap(item, day);
-              }}
-            >
-              {item.title}
-            </button>
-          );
-        })}
-        {rows.more > 0 && (
+        {items.length > 0 && (
+          // Every chip and the more-line of a day lead to that day's week, so they form one
+          // target: 17-high chips could not each be the 24 px that a finger needs. The chip
+          // under the tap is still reported with it.
           <button
             type="button"
-            className="month-more"
-            onClick={() => {
-              props.onDayTap(undefined, day);
+            className="month-cell-button"
+            onClick={(e) => {
+              const chip = (e.target as HTMLElement).closest<HTMLElement>("[data-chip]")?.dataset["chip"];
+              props.onDayTap(chip === undefined ? undefined : items[Number(chip)], day);
             }}
           >
-            {`+${String(rows.more)} more`}
+            {items.slice(0, rows.chips).map((item, i) => {
+              const look = chipColors(item);
+              return (
+                <span
+                  key={i}
+                  data-chip={i}
+                  className={look.border ? "month-chip bordered" : "month-chip"}
+                  style={{
+                    background: ColorUtil.toCss(look.background),
+                    // The category colour on its own 30 % tint is hard to read; darkened, it keeps its hue.
+                    color: `color-mix(in srgb, ${ColorUtil.toCss(look.text)} 55%, #000)`,
+                  }}
+                >
+                  {item.title}
+                </span>
+              );
+            })}
+            {rows.more > 0 && <span className="month-more">{`+${String(rows.more)} more`}</span>}
           </button>
         )}
       </div>
