@@ -68,6 +68,8 @@ export function webGoogleSignIn(): GoogleSignInApi {
   return {
     currentAccount: () => Promise.resolve(null),
     signIn: async () => {
+      if (googleClientIds.web === "")
+        throw new GoogleSignInError("Google sign-in is not set up in this build");
       await loadScript();
       const token = await requestToken();
       if (token === null) return null;
