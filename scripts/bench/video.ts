@@ -13,10 +13,8 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
 import type { Page } from "@playwright/test";
-import { createServer } from "vite";
-import { chromiumPath } from "../../e2e/chromium.ts";
+import { startBenchBrowser } from "./bench-browser.ts";
 import type { EngineName, RunResult, TranscodeJob } from "../../src/platform/index.ts";
 
 const { values } = parseArgs({
@@ -74,18 +72,7 @@ function psnr(file: string): number {
   return match?.[1] === undefined ? Number.NaN : Number(match[1]);
 }
 
-const executablePath = chromiumPath();
-if (executablePath === undefined) throw new Error("no Chromium found; see README");
-const vite = await createServer({
-  root,
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  clearScreen: false,
-});
-await vite.listen();
-const address = vite.httpServer?.address();
-const port = typeof address === "object" && address !== null ? address.port : 0;
-const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+const { browser, port, close } = await startBenchBrowser(root);
 
 interface AppFigures {
   readonly ms: number;
@@ -179,6 +166,5 @@ try {
       console.log(`${name} run failed:\n${figures.result.output}`);
   }
 } finally {
-  await browser.close();
-  await vite.close();
+  await close();
 }

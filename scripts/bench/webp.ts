@@ -11,9 +11,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { chromiumPath } from "../../e2e/chromium.ts";
+import { startBenchBrowser } from "./bench-browser.ts";
 
 const { values } = parseArgs({
   options: { runs: { type: "string", default: "5" }, batch: { type: "string", default: "50" } },
@@ -71,18 +69,7 @@ await Promise.all(
 );
 const nativeBatchMs = (performance.now() - nativeBatchStart) / batch;
 
-const executablePath = chromiumPath();
-if (executablePath === undefined) throw new Error("no Chromium found; see README");
-const vite = await createServer({
-  root,
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  clearScreen: false,
-});
-await vite.listen();
-const address = vite.httpServer?.address();
-const port = typeof address === "object" && address !== null ? address.port : 0;
-const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+const { browser, port, close } = await startBenchBrowser(root);
 
 interface PageFigures {
   readonly ms: number;
@@ -212,6 +199,5 @@ try {
     `per-photo target within 1.5x native: ${worst <= 1.5 ? "met" : "MISSED"} (worst ${worst.toFixed(2)}x)`,
   );
 } finally {
-  await browser.close();
-  await vite.close();
+  await close();
 }
