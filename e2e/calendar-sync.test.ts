@@ -220,6 +220,7 @@ test("Google, error mode: the error's text and the ring at 0 %", async ({ page, 
 
 test("back from the iCloud and the Google type page returns to the list", async ({ page, backend }) => {
   await openList(page, backend);
+  await page.screenshot({ path: ".data/calendar-sync-list.png" });
   for (const [row, pageTitle] of [
     ["iCloud", "Sync iCloud Calendar"],
     ["Google", "Sync Google Account"],
