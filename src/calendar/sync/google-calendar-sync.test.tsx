@@ -177,6 +177,20 @@ describe("GoogleCalendarSync", () => {
     expect(names()).toEqual(["home", "EventEditPage", "SyncPlatformsListPage", "GoogleSyncTypeSelect"]);
   });
 
+  test("an empty uuid at the category goes on without one; at the send it stops with the page open", async () => {
+    const { overlay } = await start("account");
+    await cal.nextReply("/calendar/getUUID", { code: 0, message: "", data: "" });
+    await cal.nextReply("/calendar/getUUID", { code: 0, message: "", data: "" });
+    await until(async () => {
+      expect(await routeOf("/calendar/getUUID")).toHaveLength(2);
+    });
+    await pause(200);
+    expect(overlay.shown.filter((t) => t === "uuidGet failed")).toHaveLength(2);
+    expect(await routeOf("/calendar/saveOrUpdate")).toEqual([]);
+    expect(await routeOf("/calendar/googleSyncEvent")).toEqual([]);
+    expect(names().at(-1)).toBe("GoogleCalendarSync");
+  });
+
   test("a refused send returns the ring to 0 and closes the page", async () => {
     await start("account");
     await cal.nextReply("/calendar/googleSyncEvent", { code: 1102, message: "bad", data: null });
