@@ -31,9 +31,9 @@ interface Field<T, R extends boolean> {
   readonly required: R;
 }
 
-type Spec = Readonly<Record<string, Field<unknown, boolean>>>;
+type KeyTable = Readonly<Record<string, Field<unknown, boolean>>>;
 
-type Fields<S extends Spec> = {
+type Fields<S extends KeyTable> = {
   readonly [K in keyof S]: S[K] extends Field<infer T, infer R> ? (R extends true ? T : T | null) : never;
 };
 
@@ -95,10 +95,10 @@ export function isJsonMap(value: unknown): value is JsonMap {
 const required = <T>(decoder: Decoder<T>): Field<T, true> => ({ decoder, required: true });
 const optional = <T>(decoder: Decoder<T>): Field<T, false> => ({ decoder, required: false });
 
-function decode<S extends Spec>(spec: S, map: JsonMap, where: string): Fields<S> {
+function decode<S extends KeyTable>(table: S, map: JsonMap, where: string): Fields<S> {
   if (!isJsonMap(map)) throw new RecordFormatError(where, "a JSON object", map);
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(spec)) {
+  for (const [key, field] of Object.entries(table)) {
     const value = Object.hasOwn(map, key) ? map[key] : undefined;
     const at = `${where}.${key}`;
     if (value === undefined || value === null) {
@@ -112,10 +112,10 @@ function decode<S extends Spec>(spec: S, map: JsonMap, where: string): Fields<S>
 }
 
 /**
- * The base class of a record over `spec`: one read-only field per key, and `toJson` in table
+ * The base class of a record over `table`: one read-only field per key, and `toJson` in table
  * order. The subclass adds the static `fromJson`.
  */
-function RecordBase<S extends Spec>(spec: S) {
+function RecordBase<S extends KeyTable>(table: S) {
   class Base {
     constructor(fields: Fields<S>) {
       Object.assign(this, fields);
@@ -125,7 +125,7 @@ function RecordBase<S extends Spec>(spec: S) {
     toJson(): JsonMap {
       const self = this as unknown as Record<string, unknown>;
       return Object.fromEntries(
-        Object.entries(spec).map(([key, field]) => {
+        Object.entries(table).map(([key, field]) => {
           const value = self[key];
           return [key, value === null || value === undefined ? null : field.decoder.write(value)];
         }),
