@@ -199,7 +199,7 @@ export async function signInWithFrames(
   page: Page,
   backend: Backend,
   account: string,
-  frames: readonly { sn: string; deviceCode: string; productModel: string; userDeviceName: string }[],
+  frames: readonly { sn: string; deviceCode: string; productModel?: string; userDeviceName: string }[],
 ): Promise<{ id: string; token: string }> {
   const user = await backend.signIn(page, account);
   for (const { userDeviceName, ...frame } of frames) {

@@ -1,9 +1,8 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y-check.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
-import { backendOrigin } from "./ports.ts";
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
 
@@ -15,15 +14,10 @@ const kitchen = { sn: "SN-KITCHEN-1", deviceCode: "KITCHEN01", name: "Kitchen" }
 type DbModule = typeof import("../src/sending/db/index.ts");
 
 /** Signs in and binds the kitchen frame through the stand-in's API; the home page shows. */
-async function signedInWithFrame(page: Page, backend: Backend) {
-  const user = await backend.signIn(page, "sender@example.com");
-  await backend.frame(kitchen);
-  const reply = await page.request.post(`${backendOrigin}/v1/app/userDevice/bandingDevice`, {
-    headers: { token: user.token },
-    data: { bandingCode: kitchen.deviceCode, userId: user.id, userDeviceName: "Kitchen wall" },
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(0);
-  return user;
+function signedInWithFrame(page: Page, backend: Backend) {
+  return signInWithFrames(page, backend, "sender@example.com", [
+    { ...kitchen, userDeviceName: "Kitchen wall" },
+  ]);
 }
 
 /** Taps Upload, then Album, accepts the explanation the first time, and picks `files`. */

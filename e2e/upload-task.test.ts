@@ -1,8 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
-import { backendOrigin } from "./ports.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type ModelModule = typeof import("../src/sending/model.ts");
@@ -15,15 +14,10 @@ const photos = ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg", "holiday.ph
 const sentNames = ["landscape-2400x1800.webp", "portrait-1800x2400.webp", "holiday.photo.webp"];
 
 /** Signs in and binds the kitchen frame through the stand-in's API; the home page shows. */
-async function signedInWithFrame(page: Page, backend: Backend) {
-  const user = await backend.signIn(page, "sender@example.com");
-  await backend.frame(kitchen);
-  const reply = await page.request.post(`${backendOrigin}/v1/app/userDevice/bandingDevice`, {
-    headers: { token: user.token },
-    data: { bandingCode: kitchen.deviceCode, userId: user.id, userDeviceName: "Kitchen wall" },
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(0);
-  return user;
+function signedInWithFrame(page: Page, backend: Backend) {
+  return signInWithFrames(page, backend, "sender@example.com", [
+    { ...kitchen, userDeviceName: "Kitchen wall" },
+  ]);
 }
 
 /** From home: the album pick, the preview, the send page with the frame chosen, then Upload. */

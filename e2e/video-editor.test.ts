@@ -6,9 +6,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y-check.ts";
 import { browserEncodesH264, videoTestTitle } from "./codecs.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
-import { backendOrigin } from "./ports.ts";
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const h264 = await browserEncodesH264();
@@ -18,15 +17,10 @@ const kitchen = { sn: "SN-VIDEO-1", deviceCode: "VIDEO0001", name: "Kitchen" };
 test.setTimeout(90_000);
 
 /** Signs in and binds the kitchen frame through the stand-in's API; the home page shows. */
-async function signedInWithFrame(page: Page, backend: Backend) {
-  const user = await backend.signIn(page, "video@example.com");
-  await backend.frame(kitchen);
-  const reply = await page.request.post(`${backendOrigin}/v1/app/userDevice/bandingDevice`, {
-    headers: { token: user.token },
-    data: { bandingCode: kitchen.deviceCode, userId: user.id, userDeviceName: "Kitchen wall" },
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(0);
-  return user;
+function signedInWithFrame(page: Page, backend: Backend) {
+  return signInWithFrames(page, backend, "video@example.com", [
+    { ...kitchen, userDeviceName: "Kitchen wall" },
+  ]);
 }
 
 /** Opens the pick sheet from the home page or the send page's grid and picks the video `file`. */
