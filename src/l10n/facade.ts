@@ -1,7 +1,14 @@
 import type { MessageArgs, MessageKey } from "./catalog-format.ts";
 import { messages as english } from "./catalogs/messages-en.ts";
 import { canonicalForm, isSupportedLanguage, localeName, parseLocale, type AppLocale } from "./locale.ts";
-import { initializeMessages, lookupMessage, setCurrentLocaleName } from "./registry.ts";
+import { appTexts, type AppTextFacade } from "./app-texts.ts";
+import {
+  currentLocaleName,
+  initializeMessages,
+  lookupMessage,
+  setCurrentLocaleName,
+  verifiedName,
+} from "./registry.ts";
 
 const productName = "sorvela";
 
@@ -52,12 +59,33 @@ const methods = {
  * with arguments, each answering in the current locale and falling back to its English text.
  * Every facade answers in the locale of the last completed `S.load`, whichever instance is asked.
  */
-export type S = { readonly [K in PlainKey]: string } & typeof methods;
+export type S = { readonly [K in PlainKey]: string } & typeof methods & AppTextFacade;
 
 const facadePrototype: object = { ...methods };
 for (const key of Object.keys(english.messages) as MessageKey[]) {
   if (english.messages[key].length > 0) continue;
   Object.defineProperty(facadePrototype, key, { get: () => text(key as PlainKey), enumerable: true });
+}
+// The app's own texts (see [Note: the app's own texts]) answer in the current locale's language,
+// else in English.
+function appTextLocale(): keyof (typeof appTexts)[keyof typeof appTexts] {
+  const name = verifiedName(
+    currentLocaleName(),
+    (n) => Object.hasOwn(appTexts.app_back, n),
+    () => "en",
+  );
+  return (name ?? "en") as keyof (typeof appTexts)[keyof typeof appTexts];
+}
+for (const key of Object.keys(appTexts) as (keyof typeof appTexts)[]) {
+  const table: Readonly<Record<string, unknown>> = appTexts[key];
+  if (typeof table.en === "function") {
+    Object.defineProperty(facadePrototype, key, {
+      value: (...args: unknown[]) => (table[appTextLocale()] as (...a: unknown[]) => string)(...args),
+      enumerable: true,
+    });
+  } else {
+    Object.defineProperty(facadePrototype, key, { get: () => table[appTextLocale()], enumerable: true });
+  }
 }
 Object.freeze(facadePrototype);
 
