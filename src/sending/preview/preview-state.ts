@@ -109,7 +109,7 @@ export class PhotoPreviewState {
     for (let i = 0; i < count; i++) {
       if ((this.sizes[i] ?? 0) <= oversizeSide) continue;
       this.set({ isCompressing: true });
-      const done = busy();
+      const done = busy({ keepToast: true });
       const path = await this.compressImageToFilePath(this.snapshot.photoPath[i] ?? "");
       done();
       if (this.disposed) return;
