@@ -39,7 +39,11 @@ export class LoadingOverlay {
   /** Shows the busy indicator until `dismiss` or a toast replaces it. */
   show(options: BusyOptions = {}): void {
     const blocking = options.blocking ?? false;
-    this.set(options.text === undefined ? { kind: "busy", blocking } : { kind: "busy", blocking, text: options.text });
+    this.set(
+      options.text === undefined
+        ? { kind: "busy", blocking }
+        : { kind: "busy", blocking, text: options.text },
+    );
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */

@@ -269,17 +269,20 @@ describe("photo pick", () => {
       ["empty.jpg", "notes.jpg"],
       "Left out: 2 (at most 50 files per send). Left out, not readable as a photo: 2 (empty.jpg, notes.jpg).",
     ],
-  ])("a picker that hands on every file: %s, and one notice says so", async (_, inGrid, chosen, bad, notice) => {
-    install("web");
-    picker.ignoresLimit = true;
-    picker.photos = Array.from({ length: chosen }, (_, i) =>
-      i < bad.length ? fakeAsset(undefined, { name: bad[i] ?? "" }) : photo(i),
-    );
-    const pick = host();
-    await selectImages({ ...pick.host, photoLimit: (limit) => Math.max(limit - inGrid, 1) });
-    expect(pick.photos[0]?.paths).toHaveLength(Math.min(chosen, 50 - inGrid) - bad.length);
-    expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: notice });
-  });
+  ])(
+    "a picker that hands on every file: %s, and one notice says so",
+    async (_, inGrid, chosen, bad, notice) => {
+      install("web");
+      picker.ignoresLimit = true;
+      picker.photos = Array.from({ length: chosen }, (_, i) =>
+        i < bad.length ? fakeAsset(undefined, { name: bad[i] ?? "" }) : photo(i),
+      );
+      const pick = host();
+      await selectImages({ ...pick.host, photoLimit: (limit) => Math.max(limit - inGrid, 1) });
+      expect(pick.photos[0]?.paths).toHaveLength(Math.min(chosen, 50 - inGrid) - bad.length);
+      expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: notice });
+    },
+  );
 
   test("a lookup that throws leaves the overlay gone and canTap true", async () => {
     install("web");

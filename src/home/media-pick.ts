@@ -157,7 +157,8 @@ export async function selectImages(host: PickHost): Promise<void> {
   }
   const s = S.of();
   const notices: string[] = [];
-  if (chosen.length > picked.length) notices.push(s.app_pickOverLimit(chosen.length - picked.length, maxImgCount));
+  if (chosen.length > picked.length)
+    notices.push(s.app_pickOverLimit(chosen.length - picked.length, maxImgCount));
   if (unreadable.length > 0) notices.push(s.app_pickUnreadable(unreadable.length, unreadable.join(", ")));
   if (notices.length > 0) loading.showToast(notices.join(" "));
   if (paths.length === 0) return;

@@ -43,7 +43,8 @@ export const appTexts = {
   },
   /** After a pick: `count` chosen files left out because one send holds at most `limit`. */
   app_pickOverLimit: {
-    en: (count: number, limit: number) => `Left out: ${String(count)} (at most ${String(limit)} files per send).`,
+    en: (count: number, limit: number) =>
+      `Left out: ${String(count)} (at most ${String(limit)} files per send).`,
     de: (count: number, limit: number) =>
       `Weggelassen: ${String(count)} (höchstens ${String(limit)} Dateien pro Sendung).`,
     es: (count: number, limit: number) =>
@@ -52,7 +53,8 @@ export const appTexts = {
       `Non retenus : ${String(count)} (${String(limit)} fichiers au plus par envoi).`,
     it: (count: number, limit: number) =>
       `Esclusi: ${String(count)} (al massimo ${String(limit)} file per invio).`,
-    ja: (count: number, limit: number) => `除外: ${String(count)} 件（1 回の送信は最大 ${String(limit)} ファイル）`,
+    ja: (count: number, limit: number) =>
+      `除外: ${String(count)} 件（1 回の送信は最大 ${String(limit)} ファイル）`,
     ko: (count: number, limit: number) => `제외됨: ${String(count)}개 (한 번에 최대 ${String(limit)}개 파일)`,
     pt: (count: number, limit: number) =>
       `Excluídos: ${String(count)} (no máximo ${String(limit)} ficheiros por envio).`,
@@ -61,7 +63,8 @@ export const appTexts = {
     ru: (count: number, limit: number) =>
       `Пропущено: ${String(count)} (не более ${String(limit)} файлов за одну отправку).`,
     zh_CN: (count: number, limit: number) => `已略过 ${String(count)} 个（每次最多 ${String(limit)} 个文件）`,
-    zh_Hant: (count: number, limit: number) => `已略過 ${String(count)} 個（每次最多 ${String(limit)} 個檔案）`,
+    zh_Hant: (count: number, limit: number) =>
+      `已略過 ${String(count)} 個（每次最多 ${String(limit)} 個檔案）`,
   },
   /** After a pick: the chosen files that are no photo this app can read, how many and their names. */
   app_pickUnreadable: {
@@ -69,7 +72,8 @@ export const appTexts = {
     de: (count: number, names: string) => `Weggelassen, nicht als Foto lesbar: ${String(count)} (${names}).`,
     es: (count: number, names: string) =>
       `Omitidos, no se pueden leer como foto: ${String(count)} (${names}).`,
-    fr: (count: number, names: string) => `Non retenus, illisibles comme photo : ${String(count)} (${names}).`,
+    fr: (count: number, names: string) =>
+      `Non retenus, illisibles comme photo : ${String(count)} (${names}).`,
     it: (count: number, names: string) => `Esclusi, non leggibili come foto: ${String(count)} (${names}).`,
     ja: (count: number, names: string) => `写真として読み込めないため除外: ${String(count)} 件（${names}）`,
     ko: (count: number, names: string) => `사진으로 읽을 수 없어 제외됨: ${String(count)}개 (${names})`,

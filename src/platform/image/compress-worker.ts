@@ -17,7 +17,10 @@ export interface CompressJob {
    * A JPEG decoded at `eighths` / 8 of its stored size (`stored`), by a decoder that scales while
    * it decodes; absent: the whole picture is decoded and then resized.
    */
-  readonly reduced?: { readonly eighths: number; readonly stored: { readonly width: number; readonly height: number } };
+  readonly reduced?: {
+    readonly eighths: number;
+    readonly stored: { readonly width: number; readonly height: number };
+  };
   /** "wasm" skips the browser's WebP encoder. */
   readonly encoder: "auto" | "wasm";
   readonly thumbnail?: { readonly minWidth: number; readonly minHeight: number; readonly quality: number };

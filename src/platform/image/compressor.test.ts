@@ -114,38 +114,68 @@ function jpegHeader(width: number, height: number): Blob {
 
 describe("the decode of a large photo", () => {
   test.each([
-    ["108 MP", 12000, 9000, { eighths: 2, stored: { width: 12000, height: 9000 } }, { width: 1920, height: 1440 }],
-    ["200 MP", 16320, 12240, { eighths: 1, stored: { width: 16320, height: 12240 } }, { width: 1920, height: 1440 }],
-    ["a 30000 px panorama", 30000, 7500, { eighths: 2, stored: { width: 30000, height: 7500 } }, { width: 4320, height: 1080 }],
-    ["12 MP", 4000, 3000, { eighths: 4, stored: { width: 4000, height: 3000 } }, { width: 1920, height: 1440 }],
+    [
+      "108 MP",
+      12000,
+      9000,
+      { eighths: 2, stored: { width: 12000, height: 9000 } },
+      { width: 1920, height: 1440 },
+    ],
+    [
+      "200 MP",
+      16320,
+      12240,
+      { eighths: 1, stored: { width: 16320, height: 12240 } },
+      { width: 1920, height: 1440 },
+    ],
+    [
+      "a 30000 px panorama",
+      30000,
+      7500,
+      { eighths: 2, stored: { width: 30000, height: 7500 } },
+      { width: 4320, height: 1080 },
+    ],
+    [
+      "12 MP",
+      4000,
+      3000,
+      { eighths: 4, stored: { width: 4000, height: 3000 } },
+      { width: 1920, height: 1440 },
+    ],
     ["one needing every pixel", 1920, 1440, undefined, { width: 1920, height: 1440 }],
-  ])("a JPEG of %s is decoded at a reduced scale where the engine has ImageDecoder", async (_n, w, h, reduced, size) => {
-    vi.stubGlobal("ImageDecoder", function ImageDecoder() {
-      return undefined;
-    });
-    await files.write("documents/pick-a/big.jpg", jpegHeader(w, h));
-    const compressor = new ImageCompressor(files);
-    const result = compressor.compress("documents/pick-a/big.jpg", options);
-    await tick();
-    const job = FakeWorker.made[0]?.jobs[0];
-    expect(job?.reduced).toEqual(reduced);
-    expect(job?.size).toEqual(size);
-    FakeWorker.made[0]?.answer();
-    await expect(result).resolves.toMatchObject({ encoder: "native" });
-  });
+  ])(
+    "a JPEG of %s is decoded at a reduced scale where the engine has ImageDecoder",
+    async (_n, w, h, reduced, size) => {
+      vi.stubGlobal("ImageDecoder", function ImageDecoder() {
+        return undefined;
+      });
+      await files.write("documents/pick-a/big.jpg", jpegHeader(w, h));
+      const compressor = new ImageCompressor(files);
+      const result = compressor.compress("documents/pick-a/big.jpg", options);
+      await tick();
+      const job = FakeWorker.made[0]?.jobs[0];
+      expect(job?.reduced).toEqual(reduced);
+      expect(job?.size).toEqual(size);
+      FakeWorker.made[0]?.answer();
+      await expect(result).resolves.toMatchObject({ encoder: "native" });
+    },
+  );
 
   test.each([
     ["a 108 MP JPEG without ImageDecoder", 12000, 9000, "jpeg", false],
     ["a JPEG beyond 480 MP", 30000, 20000, "jpeg", true],
     ["a PNG of 60 MP", 9000, 6667, "png", true],
   ])("%s is refused before anything is decoded", async (_n, w, h, format, decoder) => {
-    if (decoder) vi.stubGlobal("ImageDecoder", function ImageDecoder() {
-      return undefined;
-    });
+    if (decoder)
+      vi.stubGlobal("ImageDecoder", function ImageDecoder() {
+        return undefined;
+      });
     const bytes = format === "jpeg" ? jpegHeader(w, h) : pngHeader(w, h);
     await files.write("documents/pick-a/big", bytes);
     const compressor = new ImageCompressor(files);
-    await expect(compressor.compress("documents/pick-a/big", options)).rejects.toBeInstanceOf(ImageTooLargeError);
+    await expect(compressor.compress("documents/pick-a/big", options)).rejects.toBeInstanceOf(
+      ImageTooLargeError,
+    );
     expect(FakeWorker.made.flatMap((worker) => worker.jobs)).toEqual([]);
   });
 });

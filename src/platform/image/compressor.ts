@@ -43,7 +43,8 @@ import type { CompressOptions, CompressedImage } from "./types.ts";
 export function defaultWorkerCount(cores?: number, memoryGb?: number): number {
   if (cores === undefined || !(cores > 0)) return 2;
   const byCores = Math.max(1, Math.floor(cores) - 1);
-  const byMemory = memoryGb === undefined || !(memoryGb > 0) ? byCores : Math.max(1, Math.floor(memoryGb * 2));
+  const byMemory =
+    memoryGb === undefined || !(memoryGb > 0) ? byCores : Math.max(1, Math.floor(memoryGb * 2));
   return Math.min(byCores, byMemory);
 }
 

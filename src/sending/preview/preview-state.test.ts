@@ -138,7 +138,10 @@ describe("opening work", () => {
   test("a notice showing when the preview opens keeps its time over the thumbnails' work", async () => {
     loading.showToast("Left out: 5 (at most 50 files per send).");
     await opened(paths(2), [100, 100]);
-    expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: "Left out: 5 (at most 50 files per send)." });
+    expect(loading.getSnapshot()).toMatchObject({
+      kind: "toast",
+      text: "Left out: 5 (at most 50 files per send).",
+    });
   });
 
   test("Next is ignored while an oversized photo is compressed, and works once it is done", async () => {

@@ -199,7 +199,9 @@ export class SendPageState {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
       loading.showToast(
-        error instanceof NothingToSendError ? s.app_sendUnreadable(error.leftOut.join(", ")) : s.request_error,
+        error instanceof NothingToSendError
+          ? s.app_sendUnreadable(error.leftOut.join(", "))
+          : s.request_error,
       );
       this.set({ isCanUpload: true });
       return;

@@ -142,7 +142,9 @@ describe("the task", () => {
     const b = await photo("documents/pick-a/b.jpg");
     const write = fakes.fileStore.write.bind(fakes.fileStore);
     fakes.fileStore.write = (path, blob) =>
-      path.endsWith("/b.jpg") && path.includes("/send-") ? Promise.reject(new Error("disk full")) : write(path, blob);
+      path.endsWith("/b.jpg") && path.includes("/send-")
+        ? Promise.reject(new Error("disk full"))
+        : write(path, blob);
     await expect(prepareTask(lists([a, b]), kitchen, "7")).rejects.toThrow("disk full");
     expect([...fakes.fileStore.files.keys()].filter((p) => p.includes("/send-"))).toEqual([]);
   });
