@@ -201,7 +201,7 @@ test("the pick says how many files it left out and why", async ({ page, backend 
       "Left out: 7 (at most 50 files per send). Left out, not readable as a photo: 2 (empty.jpg, notes.jpg).",
     ),
   ).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/pick-left-out.png" });
   const preview = page.locator('[data-page="PhotoPreviewScreen_new"]');
   await expect(preview.locator(".photo-preview-thumb")).toHaveCount(48, { timeout: 30_000 });
-  await page.screenshot({ path: "test-results/screens/pick-left-out.png" });
 });
