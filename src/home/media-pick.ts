@@ -123,8 +123,9 @@ async function immersive<T>(pick: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Up to `maxImgCount` photos (50 when unset), or the host's `photoLimit` of it. While their files are copied into the file store
- * a clear overlay blocks touches and `canTap` is false; both are restored whatever happens, so
+ * Up to `maxImgCount` photos (50 when unset), or the host's `photoLimit` of it. While their files
+ * are copied into the file store (side by side, the paths in the order of the pick) a clear
+ * overlay blocks touches and `canTap` is false; both are restored whatever happens, so
  * a lookup that throws never leaves the screen locked. Files chosen beyond the limit (a
  * browser's file input cannot hold the user to it) and assets without a readable photo are left
  * out, and one notice says how many and why, naming the unreadable ones; when none is left,
@@ -142,10 +143,11 @@ export async function selectImages(host: PickHost): Promise<void> {
   loading.show({ blocking: host.blockingLookup ?? true });
   host.setCanTap(false);
   try {
-    for (const asset of picked) {
-      const file = await asset.file();
+    // The copies are made side by side; their paths keep the order of the pick.
+    const files = await Promise.all(picked.map((asset) => asset.file()));
+    for (const [i, file] of files.entries()) {
       if (file === undefined) {
-        unreadable.push(asset.name);
+        unreadable.push(picked[i]?.name ?? "");
         continue;
       }
       paths.push(file.path);
