@@ -19,11 +19,13 @@ import type { CompressOptions, CompressedImage } from "./types.ts";
  * `ImageDecoder` asks for one through its desired size, so a worker decodes at the smallest
  * eighth that still covers the output (`jpegScaleEighths`), resizes that frame with
  * `createImageBitmap` (which applies the EXIF orientation the frame carries) and encodes it with
- * `OffscreenCanvas.convertToBlob`. Measured in Chromium beside the former full decode
- * (`createImageBitmap` with a resize, which decodes every pixel whatever the output size): a
- * 12 MP photo 0.5 s instead of 0.6 s with the renderer's peak 8 MB above its rest instead of
- * 56 MB; 108 MP 0.8 s and 42 MB instead of 2.4 s and 540 MB; 200 MP 1.2 s and 84 MB instead of
- * 2.1 s and 1 GB; a 30000 × 7500 panorama 1.7 s and 60 MB instead of 2.7 s and 1.1 GB. Other
+ * `OffscreenCanvas.convertToBlob`. Measured in Chromium (`npm run bench:webp`, each photo in a
+ * browser of its own, to 1920 × 1440 with the write) beside the former whole decode
+ * (`createImageBitmap` with a resize, which decodes every pixel whatever the output size):
+ * 12 MP 0.65 s with the renderer's peak at 173 MB instead of 0.86 s and 217 MB; 108 MP 1.3 s and
+ * 200 MB instead of 2.0 s and 301 MB (686 MB when the file is a blob in memory); 200 MP 1.4 s
+ * and 213 MB instead of 3.1 s and 1.17 GB. The reduced decode costs 0.25 dB of PSNR at 12 MP
+ * (its decoder's scaling is softer than the resize's filter) and nothing above. Other
  * formats, and engines without `ImageDecoder`, decode the whole picture, so their pixel count is
  * held to the pixel limit; a JPEG's limit counts the pixels of its reduced decode.
  * The workers: as many as the device has cores to spare beside the page's own thread, but no

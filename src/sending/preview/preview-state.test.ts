@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest
 import { captureDebugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
 import { S } from "../../l10n/index.ts";
+import { MediaGridState } from "../select/media-grid-state.ts";
 import { PhotoPreviewState } from "./preview-state.ts";
 import type { PhotoPreviewResult, PreviewView } from "./preview-state.ts";
 import { installRoadPlatform, settle } from "./road-fakes.ts";
@@ -125,7 +126,6 @@ describe("opening work", () => {
   test("each photo's thumbnail is made once: the send page's grid takes the preview's", async () => {
     const list = paths(2);
     await opened(list, [100, 100]);
-    const { MediaGridState } = await import("../select/media-grid-state.ts");
     const grid = new MediaGridState(
       { imageArr: list, fileTypeArr: ["1", "1"], tags: ["", ""] },
       { maxCount: () => 51, isCH: () => false, onChanged: () => undefined, onVideoMaxCount: () => undefined },

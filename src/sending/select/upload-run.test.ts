@@ -192,6 +192,9 @@ describe("photos compressed side by side", () => {
       [3, 3],
     ]);
   });
+});
+
+describe("upload names", () => {
   test.each([
     ["documents/a/holiday.photo.png", 1, "holiday.photo.webp"],
     ["documents/a/noext", 1, "noext.webp"],
