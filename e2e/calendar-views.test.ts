@@ -3,6 +3,7 @@ import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
+import { Finger } from "./touch.ts";
 
 test.use({ timezoneId: "Europe/Berlin" });
 
@@ -209,6 +210,73 @@ test("a chip or the more-line opens that day's week, the day number nothing; a s
   for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + area.width - 30 - i * 25, area.y + 200);
   await page.mouse.up();
   await expect(title(page)).toHaveText("2026/04");
+});
+
+test.describe("with a finger", () => {
+  test.use({ hasTouch: true });
+
+  /** The track's horizontal offset from its resting place, in px (0 at rest). */
+  const trackShift = (page: Page) =>
+    page.locator(".month-track").evaluate((track) => {
+      const shift = new DOMMatrix(getComputedStyle(track).transform).m41;
+      return Math.round(shift + (track.parentElement?.clientWidth ?? 0));
+    });
+
+  const busyDays = [9, 10, 11, 12, 13].map((day) => ({
+    summary: `Lesson ${String(day)}`,
+    startDateLong: berlin(3, day, 16),
+    endDateLong: berlin(3, day, 17),
+  }));
+
+  // Each swipe starts over a day's chips, whose list is a scroll area of its own.
+  for (const c of [
+    { swipe: "slowly leftwards", dx: -200, steps: 20, stepMs: 25, month: "2026/04" },
+    { swipe: "slowly rightwards", dx: 200, steps: 20, stepMs: 25, month: "2026/02" },
+    { swipe: "fast leftwards", dx: -120, steps: 4, stepMs: 0, month: "2026/04" },
+    { swipe: "fast rightwards", dx: 120, steps: 4, stepMs: 0, month: "2026/02" },
+  ]) {
+    test(`a touch swipe ${c.swipe} turns to ${c.month}, the page following the finger`, async ({
+      page,
+      backend,
+    }) => {
+      await openMain(page, backend, busyDays);
+      const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });
+      await expect(chip).toBeVisible();
+      const box = await chip.boundingBox();
+      if (box === null) throw new Error("no chip");
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const finger = await Finger.on(page);
+      await finger.down(from);
+      // The page follows every move of the finger, not only the first.
+      const shifts: number[] = [];
+      for (let i = 1; i <= c.steps; i++) {
+        await finger.move({ x: from.x + (c.dx * i) / c.steps, y: from.y + i });
+        if (c.stepMs > 0) await page.waitForTimeout(c.stepMs);
+        if (i === c.steps / 2 || i === c.steps) shifts.push(await trackShift(page));
+      }
+      await finger.up();
+      const half = c.dx / 2;
+      expect(shifts[0]).toBeGreaterThan(Math.min(half * 0.6, half * 1.4));
+      expect(shifts[0]).toBeLessThan(Math.max(half * 0.6, half * 1.4));
+      expect(Math.abs(shifts[1] ?? 0)).toBeGreaterThan(Math.abs(shifts[0] ?? 0));
+      await expect(title(page)).toHaveText(c.month);
+      await expect(monthPage(page)).toHaveAttribute("data-month", c.month);
+    });
+  }
+
+  test("a vertical drag over the grid does not turn the page", async ({ page, backend }) => {
+    await openMain(page, backend, busyDays);
+    const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });
+    const box = await chip.boundingBox();
+    if (box === null) throw new Error("no chip");
+    const finger = await Finger.on(page);
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await finger.drag(from, { x: from.x + 15, y: from.y + 220 }, 15, 20);
+    await finger.drag(from, { x: from.x - 15, y: from.y - 220 }, 4, 0);
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText("2026/03");
+    expect(await trackShift(page)).toBe(0);
+  });
 });
 
 test("a malformed category colour still draws the home page and both views", async ({ page, backend }) => {
