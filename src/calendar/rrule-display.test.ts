@@ -45,7 +45,10 @@ describe("the repeat line in English", () => {
     ["FREQ=DAILY;BYDAY=MO", "Daily"],
     ["FREQ=MONTHLY;BYMONTHDAY=-1", "Monthly, On day -1 of the month"],
     ["FREQ=MONTHLY;BYMONTHDAY=15,1,-1", "Monthly, On day -1, 1, 15 of the month"],
-    ["FREQ=YEARLY;BYMONTH=12,3,13", "Yearly, In March, December"],
+    ["FREQ=YEARLY;BYMONTH=12,3", "Yearly, In March, December"],
+    // Numbers out of their ranges make the rule invalid: no line rather than "Every -2 days".
+    ["FREQ=DAILY;INTERVAL=-2", ""],
+    ["FREQ=YEARLY;BYMONTH=12,3,13", ""],
     ["FREQ=YEARLY;INTERVAL=2;BYYEARDAY=100;BYWEEKNO=20", "Every 2 years, On day 100 of the year, On week 20"],
     ["FREQ=DAILY;BYHOUR=18,9;BYMINUTE=30", "Daily, At 9, 18 o'clock, At 30 minutes"],
     ["FREQ=DAILY;BYSECOND=5;BYSETPOS=1", "Daily"],
