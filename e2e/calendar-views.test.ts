@@ -279,6 +279,43 @@ test.describe("with a finger", () => {
   });
 });
 
+test("scrolled to their ends, the last week card and the grid's last row clear the add button", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    ...[8, 10, 12, 14].map((hour) => ({
+      summary: `Saturday ${String(hour)}`,
+      startDateLong: berlin(4, 4, hour),
+      endDateLong: berlin(4, 4, hour, 30),
+    })),
+    { summary: "Last cell", startDateLong: berlin(4, 11, 9), endDateLong: berlin(4, 11, 10) },
+  ]);
+  const add = page.getByRole("button", { name: "Add Event" });
+  const top = async () => (await add.boundingBox())?.y ?? 0;
+  const bottomOf = async (selector: string) => {
+    const box = await page.locator(selector).last().boundingBox();
+    return box === null ? Number.POSITIVE_INFINITY : box.y + box.height;
+  };
+  const grid = page.locator(".month-view");
+  await expect(monthPage(page).getByRole("button", { name: "Last cell" })).toBeVisible();
+  await grid.evaluate((view) => {
+    view.scrollTop = view.scrollHeight;
+  });
+  expect(await bottomOf('.month-page:not([inert]) .month-cell[data-date="2026-4-11"]')).toBeLessThanOrEqual(
+    await top(),
+  );
+
+  await header(page, "Month").click();
+  await expect(page.locator(".week-card")).toHaveCount(4);
+  await page.locator(".week-view").evaluate(async (content) => {
+    await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: ".data/calendar-week-end.png" });
+  expect(await bottomOf(".week-card")).toBeLessThanOrEqual(await top());
+});
+
 test("a malformed category colour still draws the home page and both views", async ({ page, backend }) => {
   await signInWithFrames(page, backend, "colour@example.com", [frame]);
   await backend.calendar({
