@@ -125,7 +125,7 @@ const calendarDay = (page: Page, m: number, d: number) =>
     `button.calendar-day[data-year="2026"][data-month="${String(m)}"][data-day="${String(d)}"]`,
   );
 const repeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "Repeat", exact: true });
-const endRepeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "EndRepeat" });
+const endRepeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "End Repeat" });
 
 /** Opens the unit sheet and picks `unit`. */
 async function chooseUnit(page: Page, unit: string) {
@@ -139,7 +139,7 @@ async function chooseUnit(page: Page, unit: string) {
 /** Turns the end of the repetition on and picks 30 April in its date sheet. */
 async function endRepeatOn30April(page: Page) {
   await endRepeatSwitch(page).click();
-  await expect(dateSheet(page).getByRole("heading", { name: "EndRepeat" })).toBeVisible();
+  await expect(dateSheet(page).getByRole("heading", { name: "End Repeat" })).toBeVisible();
   await expect(dateSheet(page).locator(".calendar-month-year")).toContainText("April 2026");
   // The grid may still be settling on its month; tap until the day shows chosen.
   const lastDay = calendarDay(page, 4, 30);
@@ -179,7 +179,7 @@ test("a weekly series on Tuesday and Thursday until 30 April shows both days in 
   const days = sheet(page, "Select Recurring Date");
   await days.getByText("Thu", { exact: true }).click();
   await days.getByRole("button", { name: "OK" }).click();
-  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue、Thu");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue, Thu");
   await endRepeatOn30April(page);
   await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-form-weekly.png" });
@@ -285,11 +285,11 @@ test("a Mon/Wed/Fri series moved from 07:00 to 18:00 for All Events still meets 
     },
   ]);
   await editFromDetail(page, "Run");
-  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon、Wed、Fri");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon, Wed, Fri");
   await pickHour(page, "startTime", "18");
   await expect(card(page, "startTime")).toHaveText("18:00");
   await expect(card(page, "endTime")).toHaveText("19:00");
-  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon、Wed、Fri");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon, Wed, Fri");
   await page.request.delete(`${backendOrigin}/__test/requests`);
   await form(page).getByRole("button", { name: "Save" }).click();
   await chooseScope(page, "All Events");
@@ -425,7 +425,7 @@ test("the picker's Add: a saved category reopens the picker with it and the earl
   };
   await expect.poll(ticked).toEqual(["Work", "Grandma"]);
   await picker.getByRole("button", { name: "OK" }).click();
-  await expect(form(page).locator(".eef-category-names")).toHaveText("Work、Grandma");
+  await expect(form(page).locator(".eef-category-names")).toHaveText("Work, Grandma");
 });
 
 test("closing the end-of-repetition sheet leaves the switch off and the stored date as it was", async ({

@@ -139,7 +139,7 @@ test("iCloud: a pasted webcal link goes out as https with the serial and an iden
   await expectAccessible(page, "the iCloud link page", ".nav-layer:last-child");
   await top(page).getByRole("button", { name: "Sync" }).click();
   await expect(title(page)).toHaveText("2026/03");
-  expect(await toasts(page)).toContain("iCloudSync successful");
+  expect(await toasts(page)).toContain("iCloud Sync successful");
   const [sent] = await routeLog(backend, "/calendar/syncIcloudCalendar");
   expect(sent?.query).toMatchObject({
     sn: frame.sn,
@@ -171,7 +171,7 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   await page.screenshot({ path: ".data/calendar-sync-ring.png" });
   await page.clock.runFor(600);
   await expect(title(page)).toHaveText("2026/03");
-  expect(await toasts(page)).toContain("googleSync successful");
+  expect(await toasts(page)).toContain("google Sync successful");
   const categories = (await routeLog(backend, "/calendar/saveOrUpdate")).map((r) => r.body);
   expect(categories).toEqual([{ sn: frame.sn, label: "Demo Google", color: "#2B5CFF" }]);
   const held = await page.request.get(`${backendOrigin}/v1/app/calendar/getCategory`, {

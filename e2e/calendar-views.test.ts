@@ -316,6 +316,49 @@ test("scrolled to their ends, the last week card and the grid's last row clear t
   expect(await bottomOf(".week-card")).toBeLessThanOrEqual(await top());
 });
 
+test.describe("on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("a day's more-line stays whole inside its cell, in the fonts of each language", async ({
+    page,
+    backend,
+  }) => {
+    await openMain(page, backend, [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        summary: `Call ${String(i)}`,
+        startDateLong: berlin(3, 31, 8 + i),
+        endDateLong: berlin(3, 31, 8 + i, 30),
+      })),
+    ]);
+    const more = monthPage(page).locator('.month-cell[data-date="2026-3-31"] .month-more');
+    await expect(more).toHaveText("+9 more");
+    // The page's language picks the fonts, whose Latin letters differ in width; the fonts of
+    // Japanese phones set Latin letters about as wide as a monospace font does.
+    for (const lang of ["en", "de", "ja", "zh-CN", "ko", "wide"]) {
+      await page.evaluate((l) => {
+        if (l === "wide") document.documentElement.style.fontFamily = "monospace";
+        else document.documentElement.lang = l;
+      }, lang);
+      const fits = await more.evaluate((line) => {
+        const cell = line.closest(".month-cell")?.getBoundingClientRect();
+        const box = line.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(line);
+        const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+        return (
+          lines === 1 &&
+          line.scrollWidth <= line.clientWidth &&
+          cell !== undefined &&
+          box.left >= cell.left &&
+          box.right <= cell.right
+        );
+      });
+      expect(fits, lang).toBe(true);
+    }
+    await page.screenshot({ path: ".data/calendar-month-320.png" });
+  });
+});
+
 test("a malformed category colour still draws the home page and both views", async ({ page, backend }) => {
   await signInWithFrames(page, backend, "colour@example.com", [frame]);
   await backend.calendar({

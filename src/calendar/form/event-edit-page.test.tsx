@@ -125,7 +125,7 @@ describe("loading", () => {
     expect(switchNamed("Repeat").checked).toBe(recurring === 1);
     if (recurring === 1) {
       expect(page().querySelector<HTMLInputElement>(".eef-interval")?.value).toBe("2");
-      expect(page().querySelector('[data-row="repeatOn"]')?.textContent).toContain("Mon、Wed");
+      expect(page().querySelector('[data-row="repeatOn"]')?.textContent).toContain("Mon, Wed");
     }
   });
 
@@ -252,9 +252,13 @@ describe("saving", () => {
     vi.stubGlobal("matchMedia", () => ({ matches: true, addEventListener() {}, removeEventListener() {} }));
     const overlay = watchOverlay();
     tapSave();
-    await waitFor(() => {
-      expect(nav.getSnapshot().at(-1)?.name).toBe("MyHomePage");
-    });
+    // The home page's module loads on first use, which takes a while on a busy machine.
+    await waitFor(
+      () => {
+        expect(nav.getSnapshot().at(-1)?.name).toBe("MyHomePage");
+      },
+      { timeout: 10_000 },
+    );
     // Time for a write that should not come.
     await new Promise((resolve) => setTimeout(resolve, 300));
     overlay.stop();

@@ -86,7 +86,7 @@ describe("an edited event's record", () => {
     expect(f.timeUnit).toBe(TimeUnit.week);
     expect(f.repeatUnit).toBe(2);
     expect(f.selectedWeekdays).toEqual([1, 3]);
-    expect(onControllerText(f)).toBe("Mon、Wed");
+    expect(onControllerText(f)).toBe("Mon, Wed");
     expect(times(f)).toEqual(["2026/04/01", "09:00", "2026/04/01", "10:00"]);
   });
 

@@ -134,18 +134,15 @@ export function weekdayText(weekday: number): string {
   return LocaleUtil.getLocaleWeeks()[weekday - 1] ?? "";
 }
 
-/** The repeat-on row's text: the weekdays joined by "、" for the week unit, else the monthly kind. */
+/** The repeat-on row's text: the weekdays listed the language's way for the week unit, else the monthly kind. */
 export function onControllerText(form: EventFormData): string {
-  if (form.timeUnit === TimeUnit.week) return form.selectedWeekdays.map(weekdayText).join("、");
+  if (form.timeUnit === TimeUnit.week) return LocaleUtil.joinList(form.selectedWeekdays.map(weekdayText));
   return form.monthRepeatType.getDisplayText(DateUtil.parseDateTime(form.startDate) ?? null);
 }
 
-/** The labels of the chosen categories, in the list's order, joined by "、". */
+/** The labels of the chosen categories, in the list's order, listed the language's way. */
 export function categoryText(categories: readonly CategoryInfo[], ids: readonly string[]): string {
-  return categories
-    .filter((c) => ids.includes(c.categoryId))
-    .map((c) => c.label)
-    .join("、");
+  return LocaleUtil.joinList(categories.filter((c) => ids.includes(c.categoryId)).map((c) => c.label));
 }
 
 /** `date` as "yyyy/MM/dd". */

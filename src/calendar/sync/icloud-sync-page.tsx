@@ -10,6 +10,7 @@ import { assetUrl, type AssetPath } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { MyCalendarApi, SyncApi } from "../api.ts";
 import { calendarChanges } from "../calendar-changes.ts";
+import { LocaleUtil } from "../locale-util.ts";
 import { storedFrame } from "../category/category-form.ts";
 import { ColorUtil } from "../color-util.ts";
 import { AppStylesExtension, VXRouter, useRouteAwareState } from "../page-helpers.ts";
@@ -70,7 +71,7 @@ export function ICloudSyncPage() {
       if (!route.isMounted()) return;
       setIsLoading(false);
       if (result === true) {
-        loading.showToast(`iCloud${s.sync_success}`);
+        loading.showToast(LocaleUtil.joinWords("iCloud", s.sync_success));
         calendarChanges.notify();
         VXRouter.popRouteWithTimes(3);
       }

@@ -118,7 +118,7 @@ describe("ICloudSyncPage", () => {
       });
       const [sent] = await routeOf("/calendar/syncIcloudCalendar");
       expect(sent?.query).toEqual({ sn: user.sn, url, uuid: expect.stringMatching(/./) as unknown });
-      expect(overlay.shown).toContain("iCloudSync successful");
+      expect(overlay.shown).toContain("iCloud Sync successful");
     },
   );
 
