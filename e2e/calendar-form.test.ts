@@ -476,3 +476,25 @@ test("the title takes 500 characters; a composition typed at the limit is not cu
   await cdp.send("Input.insertText", { text: "日本" });
   await expect(box).toHaveValue(`${"a".repeat(499)}日`);
 });
+
+test("a 2000-character paste into the description keeps 1000 and says so; the count shows near the limit", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await openAddForm(page);
+  const box = form(page).getByLabel("Description");
+  const count = form(page).locator(".cic-count");
+  await box.fill("a".repeat(800));
+  await expect(count).toHaveCount(0);
+  await box.fill("b".repeat(2000));
+  await expect(box).toHaveValue("b".repeat(1000));
+  await expect(count).toHaveText("1000/1000");
+  await box.press("Backspace");
+  await expect(count).toHaveText("999/1000");
+  await count.evaluate((line) => {
+    line.scrollIntoView({ block: "center" });
+  });
+  await page.screenshot({ path: ".data/calendar-form-description-count.png" });
+  await expect(form(page).getByRole("button", { name: "Clear text" })).toHaveCount(1);
+});
