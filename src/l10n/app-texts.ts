@@ -99,6 +99,36 @@ export const appTexts = {
     zh_CN: (names: string) => `无法读取，未发送：${names}`,
     zh_Hant: (names: string) => `無法讀取，未傳送：${names}`,
   },
+  /** The label of the event form's row that holds the weekdays or the monthly kind of a repeat. */
+  calendar_repeat_on: {
+    en: "On",
+    de: "Am",
+    es: "El",
+    fr: "Le",
+    it: "Il",
+    ja: "繰り返す日",
+    ko: "반복일",
+    pt: "Em",
+    pt_BR: "Em",
+    ru: "По",
+    zh_CN: "于",
+    zh_Hant: "於",
+  },
+  /** What a screen reader calls the icon that empties a text box. */
+  app_clear_text: {
+    en: "Clear text",
+    de: "Text löschen",
+    es: "Borrar texto",
+    fr: "Effacer le texte",
+    it: "Cancella testo",
+    ja: "テキストを消去",
+    ko: "텍스트 지우기",
+    pt: "Limpar texto",
+    pt_BR: "Limpar texto",
+    ru: "Очистить текст",
+    zh_CN: "清除文本",
+    zh_Hant: "清除文字",
+  },
 } as const satisfies Record<string, PlainTable | MethodTable>;
 
 type AppTexts = typeof appTexts;
