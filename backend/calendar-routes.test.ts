@@ -258,7 +258,7 @@ describe("single events and categories", () => {
     expect(await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59")).toEqual([]);
   });
 
-  test("the day query gives every event overlapping the day, also one from the day before", async () => {
+  test("the day query gives every event overlapping the day, also ones from the day before, up to one ending at its 00:00", async () => {
     const user = await cal.signInWithFrame();
     await cal.seed({
       sn: user.sn,
@@ -279,7 +279,8 @@ describe("single events and categories", () => {
       startDate: String(at("2026-05-04T00:00")),
       endDate: String(at("2026-05-04T23:59:59")),
     });
-    expect(day?.map((e) => e.summary)).toEqual(["Night", "Lunch"]);
+    // "Ended" has its 00:00-00:00 piece on the 4th, as a month or week range from the 3rd shows it.
+    expect(day?.map((e) => e.summary)).toEqual(["Ended", "Night", "Lunch"]);
   });
 
   test("categories: create, change, list, and a deletion drops them from events", async () => {
