@@ -1,5 +1,13 @@
 import { fail, Refusal } from "./envelope.ts";
-import { floatingAllDay, firstOccurrence, floatingZone, parseRule, RuleValueError } from "./calendar-time.ts";
+import {
+  ExpansionBudget,
+  firstSearchMs,
+  floatingAllDay,
+  firstOccurrence,
+  floatingZone,
+  parseRule,
+  RuleValueError,
+} from "./calendar-time.ts";
 
 /** Result codes of the calendar routes. */
 export const CalendarCode = {
@@ -135,7 +143,8 @@ export function splitEventId(calendarEventId: string): { seriesId: string; start
 export function checkedRule(rule: string, startMs: number, endMs: number, zone: string): string {
   try {
     parseRule(rule);
-    if (firstOccurrence({ startMs, endMs, zone, rule, excluded: new Set() }) === undefined)
+    const series = { startMs, endMs, zone, rule, excluded: new Set<number>() };
+    if (firstOccurrence(series, new ExpansionBudget(firstSearchMs)) === undefined)
       throw new Error("no occurrence");
   } catch (error) {
     if (error instanceof RuleValueError) refuse(CalendarCode.validation, `Invalid rrule: ${error.message}`);

@@ -26,9 +26,12 @@ const { RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrul
 /** The zone of an event that has none: its times are wall-clock times wherever it is shown. */
 export const floatingZone = "";
 
+/** The process's zone, read once: asking for it costs some 70 µs. */
+const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 /** The zone that wall-clock times of `zone` are read in: the process's own for a floating event. */
 function wallZone(zone: string): string {
-  return zone === floatingZone ? Intl.DateTimeFormat().resolvedOptions().timeZone : zone;
+  return zone === floatingZone ? processZone : zone;
 }
 
 /** Thrown for a recurrence rule that cannot be read, or that gives no occurrence in time. */
@@ -57,27 +60,72 @@ export function isKnownZone(zone: string): boolean {
   }
 }
 
+const dayMs = 86_400_000;
+/** The instants a JavaScript date can hold, in ms either side of 1970. */
+const msLimit = 8_640_000_000_000_000;
+const weekMs = 604_800_000;
+
+/** The offset of `zone` at instant `ms` (clamped to the dates a clock can hold), in ms. */
+function exactOffset(ms: number, zone: string): number {
+  const at = Math.min(Math.max(ms, -msLimit), msLimit);
+  return Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(zone).offsetNanoseconds / 1e6;
+}
+
+/**
+ * Offsets of each zone by week: the offset at the week's start (`before`) and, from the instant
+ * `at` of a change within the week, `after`. Asking the zone rules for every occurrence took
+ * some 60 µs each; a week is asked once. Weeks are checked at both ends, and a change found by
+ * halving; a zone changes its offset at most once in a week.
+ */
+const offsetWeeks = new Map<string, Map<number, { at: number; before: number; after: number }>>();
+
+/** The offset of `zone` at instant `ms`, in ms. */
+function offsetAt(ms: number, zone: string): number {
+  let weeks = offsetWeeks.get(zone);
+  if (weeks === undefined || weeks.size > 50_000) offsetWeeks.set(zone, (weeks = new Map()));
+  const week = Math.floor(ms / weekMs);
+  let entry = weeks.get(week);
+  if (entry === undefined) {
+    let low = week * weekMs;
+    let high = low + weekMs;
+    const before = exactOffset(low, zone);
+    const after = exactOffset(high, zone);
+    if (before !== after) {
+      // The first instant with the new offset, to the millisecond.
+      while (high - low > 1) {
+        const middle = Math.floor((low + high) / 2);
+        if (exactOffset(middle, zone) === before) low = middle;
+        else high = middle;
+      }
+    }
+    entry = { at: before === after ? Infinity : high, before, after };
+    weeks.set(week, entry);
+  }
+  return ms < entry.at ? entry.before : entry.after;
+}
+
 /** The wall-clock time of instant `ms` in `zone`, as the UTC fields of a floating ms value. */
 export function floatingOf(ms: number, zone: string): number {
-  const t = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(wallZone(zone));
-  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond);
+  return ms + offsetAt(ms, wallZone(zone));
 }
 
-/** The instant of a floating ms value's wall-clock time in `zone` ("compatible" disambiguation). */
+/**
+ * The instant of a floating ms value's wall-clock time in `zone`, with "compatible"
+ * disambiguation: a time in a gap is read with the offset before it (so it moves forward by the
+ * gap), an ambiguous time takes the earlier instant.
+ */
 export function instantOf(floating: number, zone: string): number {
-  const d = new Date(floating);
-  return Temporal.PlainDateTime.from({
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    millisecond: d.getUTCMilliseconds(),
-  }).toZonedDateTime(wallZone(zone), { disambiguation: "compatible" }).epochMilliseconds;
+  const wall = wallZone(zone);
+  const before = offsetAt(floating - dayMs, wall);
+  const after = offsetAt(floating + dayMs, wall);
+  const early = floating - before;
+  const late = floating - after;
+  const earlyFits = offsetAt(early, wall) === before;
+  const lateFits = offsetAt(late, wall) === after;
+  if (earlyFits && lateFits) return Math.min(early, late);
+  if (lateFits) return late;
+  return early;
 }
-
-const dayMs = 86_400_000;
 
 /**
  * The instants of a floating all-day event from `startMs` (00:00 of its first day) to `endMs`
@@ -265,8 +313,8 @@ export interface Occurrence {
 
 /**
  * [Note: bounded expansion]
- * No rule may hold the event loop: every expansion runs against a budget of time and of
- * occurrences (`ExpansionBudget`, one per request). The rule library's loops cannot be stopped
+ * No rule may hold the event loop: every expansion runs against a budget of time
+ * (`ExpansionBudget`, one per request) and gives at most `occurrenceLimit` occurrences a series. The rule library's loops cannot be stopped
  * from outside, so the expansion watches the values they read: its loop over periods reads
  * `interval` once a period, the loops that step the time of day look values up in the BY lists,
  * and each candidate occurrence passes our own result object. Each of these reads checks the
@@ -275,20 +323,20 @@ export interface Occurrence {
  */
 
 /** Time one request may spend expanding series, in ms. */
-export const expansionMs = 25;
-/** Occurrences one request may give, over all its series. */
-export const occurrenceLimit = 5000;
+export const expansionMs = 40;
+/** Time the check of a new rule may spend looking for its first occurrence, in ms. */
+export const firstSearchMs = 20;
+/** Occurrences one series gives in one query at most. */
+export const occurrenceLimit = 2000;
 
-/** What one request may still spend on expansions. */
+/** The time one request may still spend on expansions. */
 export class ExpansionBudget {
   private readonly deadline: number;
-  occurrencesLeft: number;
   /** True once an expansion stopped because the budget was spent. */
   exhausted = false;
 
-  constructor(ms = expansionMs, occurrences = occurrenceLimit) {
+  constructor(ms = expansionMs) {
     this.deadline = performance.now() + ms;
-    this.occurrencesLeft = occurrences;
   }
 
   /** Throws BudgetSpent once the time is up. */
@@ -324,6 +372,64 @@ function seriesOptions(series: SeriesTime): Partial<Options> {
   };
 }
 
+/** The length of one period of `freq` when it is fixed, in ms. */
+const fixedPeriods = new Map<number, number>([
+  [RRule.WEEKLY, 7 * dayMs],
+  [RRule.DAILY, dayMs],
+  [RRule.HOURLY, 3_600_000],
+  [RRule.MINUTELY, 60_000],
+  [RRule.SECONDLY, 1000],
+]);
+
+/**
+ * `options` with a DTSTART moved forward by whole periods of the rule to at least one period
+ * before the floating time `from`, so that an expansion far from the series' start does not walk
+ * every occurrence since. The values the library would take from the first DTSTART (the weekday,
+ * the day of the month, the month) are given explicitly. A rule with COUNT is left as it is:
+ * its occurrences are counted from the start.
+ */
+function fastForwarded(options: Partial<Options>, from: number): Partial<Options> {
+  const dtstart = options.dtstart;
+  if (dtstart == null || options.count != null || options.freq === undefined) return options;
+  const start = dtstart.getTime();
+  if (from <= start) return options;
+  const interval = options.interval ?? 1;
+  const none = (value: unknown) => value == null || (Array.isArray(value) && value.length === 0);
+  const dayRules = [
+    options.byweekno,
+    options.byyearday,
+    options.bymonthday,
+    options.byweekday,
+    options.byeaster,
+  ];
+  const implicit: Partial<Options> = !dayRules.every(none)
+    ? {}
+    : options.freq === RRule.YEARLY
+      ? { bymonth: options.bymonth ?? [dtstart.getUTCMonth() + 1], bymonthday: [dtstart.getUTCDate()] }
+      : options.freq === RRule.MONTHLY
+        ? { bymonthday: [dtstart.getUTCDate()] }
+        : options.freq === RRule.WEEKLY
+          ? { byweekday: [(dtstart.getUTCDay() + 6) % 7] }
+          : {};
+  const fixed = fixedPeriods.get(options.freq);
+  if (fixed !== undefined) {
+    const steps = Math.floor((from - start) / (fixed * interval)) - 1;
+    return steps <= 0
+      ? options
+      : { ...options, ...implicit, dtstart: new Date(start + steps * fixed * interval) };
+  }
+  const until = new Date(from);
+  const months =
+    (until.getUTCFullYear() - dtstart.getUTCFullYear()) * 12 + (until.getUTCMonth() - dtstart.getUTCMonth());
+  const monthsAPeriod = options.freq === RRule.YEARLY ? 12 * interval : interval;
+  const steps = Math.floor(months / monthsAPeriod) - 1;
+  if (steps <= 0) return options;
+  const month = options.freq === RRule.YEARLY ? 0 : dtstart.getUTCMonth() + steps * monthsAPeriod;
+  const year = dtstart.getUTCFullYear() + (options.freq === RRule.YEARLY ? steps * interval : 0);
+  const timeOfDay = ((start % dayMs) + dayMs) % dayMs;
+  return { ...options, ...implicit, dtstart: new Date(Date.UTC(year, month, 1) + timeOfDay) };
+}
+
 /** Rule with every loop of the library's iteration watched by `budget` (see the note). */
 function watchedRule(options: Partial<Options>, budget: ExpansionBudget): RRuleType {
   const rule = new RRule(options, true);
@@ -349,15 +455,18 @@ function watchedRule(options: Partial<Options>, budget: ExpansionBudget): RRuleT
 }
 
 /**
- * Visits the floating starts of `series` in order until `visit` answers false. False when the
+ * Visits the floating starts of `series` in order until `visit` answers false, from the start
+ * or, given `from` (floating), from some start before it (`fastForwarded`). False when the
  * budget ran out first.
  */
 function eachStart(
   series: SeriesTime,
   budget: ExpansionBudget,
   visit: (floating: number) => boolean,
+  from?: number,
 ): boolean {
-  const rule = watchedRule(seriesOptions(series), budget);
+  const options = seriesOptions(series);
+  const rule = watchedRule(from === undefined ? options : fastForwarded(options, from), budget);
   const result = {
     accept(date: Date): boolean {
       budget.check();
@@ -403,20 +512,18 @@ export function occurrencesBetween(
   const after = fromMs - Math.max(length, 0) - dayMs;
   const before = toMs + dayMs;
   const found: Occurrence[] = [];
-  eachStart(series, budget, (floating) => {
-    if (floating > before) return false;
-    if (floating < after) return true;
-    const o = occurrenceFrom(floating, length, series.zone);
-    if (!series.excluded.has(o.startMs) && overlaps(o.startMs, o.endMs, fromMs, toMs)) {
-      if (budget.occurrencesLeft <= 0) {
-        budget.exhausted = true;
-        return false;
-      }
-      budget.occurrencesLeft--;
-      found.push(o);
-    }
-    return true;
-  });
+  eachStart(
+    series,
+    budget,
+    (floating) => {
+      if (floating > before) return false;
+      if (floating < after) return true;
+      const o = occurrenceFrom(floating, length, series.zone);
+      if (!series.excluded.has(o.startMs) && overlaps(o.startMs, o.endMs, fromMs, toMs)) found.push(o);
+      return found.length < occurrenceLimit;
+    },
+    after,
+  );
   return found;
 }
 
@@ -438,18 +545,26 @@ export function occurrenceAt(
   return occurrencesBetween(series, startMs, startMs, budget).find((o) => o.startMs === startMs);
 }
 
-/** The last occurrence of `series` (exclusions counted) that starts before floating `floating`. */
+/**
+ * The floating start of the last occurrence of `series` (excluded ones too) before floating
+ * `floating`, when one lies on the same day or the day before; otherwise perhaps undefined.
+ */
 export function lastStartBefore(
   series: SeriesTime,
   floating: number,
   budget = new ExpansionBudget(),
 ): number | undefined {
   let last: number | undefined;
-  eachStart(series, budget, (start) => {
-    if (start >= floating) return false;
-    last = start;
-    return true;
-  });
+  eachStart(
+    series,
+    budget,
+    (start) => {
+      if (start >= floating) return false;
+      last = start;
+      return true;
+    },
+    Math.floor(floating / dayMs) * dayMs - dayMs,
+  );
   return last;
 }
 
@@ -465,8 +580,7 @@ export function firstOccurrence(series: SeriesTime, budget = new ExpansionBudget
     if (!series.excluded.has(o.startMs)) first = o;
     return first === undefined;
   });
-  if (!finished && first === undefined)
-    throw new RuleError(series.rule, `no occurrence found within ${String(expansionMs)} ms`);
+  if (!finished && first === undefined) throw new RuleError(series.rule, "no occurrence found in time");
   return first;
 }
 
@@ -484,10 +598,15 @@ export function floatingStartsOf(
   const wanted = new Set(instants);
   const last = Math.max(...instants);
   const length = lengthOf(series);
-  eachStart(series, budget, (floating) => {
-    const o = occurrenceFrom(floating, length, series.zone);
-    if (wanted.has(o.startMs)) found.set(o.startMs, floating);
-    return o.startMs <= last && found.size < wanted.size;
-  });
+  eachStart(
+    series,
+    budget,
+    (floating) => {
+      const o = occurrenceFrom(floating, length, series.zone);
+      if (wanted.has(o.startMs)) found.set(o.startMs, floating);
+      return o.startMs <= last && found.size < wanted.size;
+    },
+    Math.min(...instants) - 2 * dayMs,
+  );
   return found;
 }
