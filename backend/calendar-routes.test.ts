@@ -3,8 +3,12 @@ import { describe, expect, test } from "vitest";
 import { IndexApi, MyCalendarApi, SyncApi } from "../src/calendar/api.ts";
 import { calendarStandIn, watchOverlay } from "../src/calendar/calendar-test-support.ts";
 import type { CalendarUser } from "../src/calendar/calendar-test-support.ts";
+import { categoryPalette } from "../src/calendar/category/category-form.ts";
 import { EventModel } from "../src/calendar/records.ts";
 import { openPreferences } from "../src/store/preferences.ts";
+import { seedDemoCalendar } from "./calendar-routes.ts";
+import { createCalendarStore } from "./calendar-store.ts";
+import { openDatabase } from "./db.ts";
 
 const cal = calendarStandIn();
 const berlin = "Europe/Berlin";
@@ -415,6 +419,31 @@ describe("refusals", () => {
       "the data is empty",
     ],
     [
+      "a query date beyond the dates a clock can hold",
+      (u) =>
+        MyCalendarApi.apiGetWeekOrMonthEvents({
+          type: "2",
+          sn: u.sn,
+          startDate: "0",
+          endDate: "9999999999999999",
+        }),
+      "parameter validation failed",
+    ],
+    [
+      "a day query from before the dates a clock can hold",
+      (u) => IndexApi.apiGetQueryDayEvents({ sn: u.sn, startDate: "-8640000000000001", endDate: "0" }),
+      "parameter validation failed",
+    ],
+    [
+      "a rule with INTERVAL=-2",
+      (u) =>
+        MyCalendarApi.apiPostCreateCycleEvent(
+          body(u, "2026-05-04T10:00", 60, { rrule: "FREQ=DAILY;INTERVAL=-2" }),
+          {},
+        ),
+      "parameter validation failed",
+    ],
+    [
       "an iCloud link that is no web link",
       (u) => SyncApi.apiGetSyncIcloudCalendar({ sn: u.sn, url: "file:///etc/passwd" }),
       "parameter validation failed",
@@ -508,4 +537,116 @@ test("seeded and demo data decode with the records", async () => {
   expect(
     events.every((e) => e instanceof EventModel && e.calendarCategoryList?.[0]?.label === "Seeded"),
   ).toBe(true);
+});
+
+describe("the lengths of titles and descriptions", () => {
+  const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}";
+  const record = (user: CalendarUser, texts: Record<string, string>) => ({
+    sn: user.sn,
+    calendarAccountId: "me@example.com",
+    id: `long${String(Math.random()).slice(2)}`,
+    summary: "g",
+    categoryIdList: [],
+    startDateLong: at("2026-05-04T09:00"),
+    endDateLong: at("2026-05-04T10:00"),
+    timeZoneId: berlin,
+    allDay: 0,
+    recurring: 0,
+    rrule: null,
+    exdate: "",
+    description: "",
+    acrossDayFlag: 0,
+    sourceType: 4,
+    ...texts,
+  });
+  const send = async (user: CalendarUser, path: string, payload: unknown) => {
+    const reply = await fetch(`${cal.standIn.origin}/v1/app/calendar/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", token: user.token },
+      body: JSON.stringify(payload),
+    });
+    const envelope = (await reply.json()) as { code: number; message: string };
+    return { status: reply.status, code: envelope.code, message: envelope.message };
+  };
+
+  test.each<[string, string, (u: CalendarUser) => unknown, number, number]>([
+    [
+      "a title of 500 characters, each a family of three",
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: family.repeat(500) }),
+      200,
+      0,
+    ],
+    [
+      "a title of 501 characters",
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: "t".repeat(501) }),
+      413,
+      400,
+    ],
+    [
+      "a description of 1000 characters",
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1000), rrule: "FREQ=DAILY;COUNT=2" }),
+      200,
+      0,
+    ],
+    [
+      "a description of 1001 characters",
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1001), rrule: "FREQ=DAILY;COUNT=2" }),
+      413,
+      400,
+    ],
+    [
+      "an imported title of 500 and a description of 1000 characters",
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { summary: "t".repeat(500), description: "d".repeat(1000) })] }),
+      200,
+      0,
+    ],
+    [
+      "an imported title of 500,000 characters",
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, {}), record(u, { summary: "t".repeat(500_000) })] }),
+      413,
+      400,
+    ],
+    [
+      "an imported description of 1001 characters",
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { description: "d".repeat(1001) })] }),
+      413,
+      400,
+    ],
+  ])("%s: HTTP %i", async (_name, path, payload, status, code) => {
+    const user = await cal.signInWithFrame();
+    const reply = await send(user, path, payload(user));
+    expect([reply.status, reply.code]).toEqual([status, code]);
+    if (status === 413)
+      expect(reply.message).toMatch(/(summary|description) is longer than (500|1000) characters/);
+    // A refused write stores nothing.
+    const stored = await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59");
+    expect(stored.length > 0).toBe(status === 200);
+  });
+});
+
+test("the demo calendar: categories in the form's palette, the birthday one whole day where the stand-in runs", () => {
+  const store = createCalendarStore(openDatabase(":memory:"), () => new Date());
+  const today = new Date(Date.parse("2026-03-27T12:00:00Z"));
+  seedDemoCalendar(store, "DEMO", today);
+  const colours = store.categories("DEMO").map((c) => c.color);
+  expect(colours.length).toBeGreaterThan(0);
+  for (const colour of colours) expect(categoryPalette).toContain(colour);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const events = store.eventsBetween(
+    "DEMO",
+    today.getTime() - 7 * 86_400_000,
+    today.getTime() + 7 * 86_400_000,
+  );
+  const birthday = events.find((e) => e.summary === "Grandma's birthday");
+  expect([local(birthday?.startDateLong ?? 0, zone), local(String(birthday?.endDateLong), zone)]).toEqual([
+    "2026-03-29T00:00",
+    "2026-03-29T23:59",
+  ]);
 });

@@ -82,7 +82,10 @@ const offsetWeeks = new Map<string, Map<number, { at: number; before: number; af
 /** The offset of `zone` at instant `ms`, in ms. */
 function offsetAt(ms: number, zone: string): number {
   let weeks = offsetWeeks.get(zone);
-  if (weeks === undefined || weeks.size > 50_000) offsetWeeks.set(zone, (weeks = new Map()));
+  if (weeks === undefined || weeks.size > 50_000) {
+    weeks = new Map<number, { at: number; before: number; after: number }>();
+    offsetWeeks.set(zone, weeks);
+  }
   const week = Math.floor(ms / weekMs);
   let entry = weeks.get(week);
   if (entry === undefined) {
@@ -386,11 +389,16 @@ const fixedPeriods = new Map<number, number>([
  * before the floating time `from`, so that an expansion far from the series' start does not walk
  * every occurrence since. The values the library would take from the first DTSTART (the weekday,
  * the day of the month, the month) are given explicitly. A rule with COUNT is left as it is:
- * its occurrences are counted from the start.
+ * its occurrences are counted from the start; so is a MINUTELY rule with BYHOUR and a SECONDLY
+ * one with BYHOUR or BYMINUTE, whose steps the library takes by whole hours or minutes off the
+ * rule's own interval, so that where they land depends on where the walk began.
  */
 function fastForwarded(options: Partial<Options>, from: number): Partial<Options> {
   const dtstart = options.dtstart;
   if (dtstart == null || options.count != null || options.freq === undefined) return options;
+  const given = (value: unknown) => value != null && !(Array.isArray(value) && value.length === 0);
+  if (options.freq === RRule.MINUTELY && given(options.byhour)) return options;
+  if (options.freq === RRule.SECONDLY && (given(options.byhour) || given(options.byminute))) return options;
   const start = dtstart.getTime();
   if (from <= start) return options;
   const interval = options.interval ?? 1;

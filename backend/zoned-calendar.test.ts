@@ -47,8 +47,8 @@ class Phone {
     );
     this.child = child;
     let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
     for (let i = 0; i < 300 && !output.includes("stand-in back end on"); i++) {
       if (child.exitCode !== null) throw new Error(`the stand-in stopped: ${output}`);
       await sleep(50);
@@ -274,6 +274,7 @@ describe.each(zones)("a phone and the stand-in in %s", (zone) => {
     ["FREQ=HOURLY;INTERVAL=24;BYHOUR=3", 1102],
     ["FREQ=MINUTELY;INTERVAL=60;BYMINUTE=5", 1102],
     ["FREQ=SECONDLY;INTERVAL=3600;BYSECOND=7", 1102],
+    ["FREQ=SECONDLY;INTERVAL=7200;BYMINUTE=30", 1102],
   ])("%s is refused with %i within 50 ms, and /health answers meanwhile", async (rrule, code) => {
     let fastest = Infinity;
     // The best of three, so that a busy machine does not fail a rule that is refused in time.
@@ -379,7 +380,7 @@ describe.each(zones)("a phone and the stand-in in %s", (zone) => {
       if (found === undefined) throw new Error(`nothing on ${day}`);
       return String(found["calendarEventId"]);
     };
-    const remove = async (day: string, scope: string) =>
+    const remove = async (day: string, scope: string) => {
       expect(
         (
           await phone.call("POST", "removeCycleEvent", undefined, {
@@ -390,6 +391,7 @@ describe.each(zones)("a phone and the stand-in in %s", (zone) => {
           })
         ).code,
       ).toBe(0);
+    };
     await remove("2026-01-21", "1");
     await remove("2026-01-24", "2");
     // The 22nd edited on its own, to 15:00.
