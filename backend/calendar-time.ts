@@ -328,7 +328,7 @@ export interface Occurrence {
 /** Time one request may spend expanding series, in ms. */
 export const expansionMs = 40;
 /** Time the check of a new rule may spend looking for its first occurrence, in ms. */
-export const firstSearchMs = 20;
+export const firstSearchMs = 15;
 /** Occurrences one series gives in one query at most. */
 export const occurrenceLimit = 2000;
 
