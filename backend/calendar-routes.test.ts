@@ -569,57 +569,57 @@ describe("the lengths of titles and descriptions", () => {
     return { status: reply.status, code: envelope.code, message: envelope.message };
   };
 
-  test.each<[string, string, (u: CalendarUser) => unknown, number, number]>([
+  test.each<[string, number, number, string, (u: CalendarUser) => unknown]>([
     [
       "a title of 500 characters, each a family of three",
-      "createUnicycleEvent",
-      (u) => body(u, "2026-05-04T10:00", 60, { summary: family.repeat(500) }),
       200,
       0,
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: family.repeat(500) }),
     ],
     [
       "a title of 501 characters",
-      "createUnicycleEvent",
-      (u) => body(u, "2026-05-04T10:00", 60, { summary: "t".repeat(501) }),
       413,
       400,
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: "t".repeat(501) }),
     ],
     [
       "a description of 1000 characters",
-      "createCycleEvent",
-      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1000), rrule: "FREQ=DAILY;COUNT=2" }),
       200,
       0,
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1000), rrule: "FREQ=DAILY;COUNT=2" }),
     ],
     [
       "a description of 1001 characters",
-      "createCycleEvent",
-      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1001), rrule: "FREQ=DAILY;COUNT=2" }),
       413,
       400,
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1001), rrule: "FREQ=DAILY;COUNT=2" }),
     ],
     [
       "an imported title of 500 and a description of 1000 characters",
-      "googleSyncEvent",
-      (u) => ({ events: [record(u, { summary: "t".repeat(500), description: "d".repeat(1000) })] }),
       200,
       0,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { summary: "t".repeat(500), description: "d".repeat(1000) })] }),
     ],
     [
       "an imported title of 500,000 characters",
-      "googleSyncEvent",
-      (u) => ({ events: [record(u, {}), record(u, { summary: "t".repeat(500_000) })] }),
       413,
       400,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, {}), record(u, { summary: "t".repeat(500_000) })] }),
     ],
     [
       "an imported description of 1001 characters",
-      "googleSyncEvent",
-      (u) => ({ events: [record(u, { description: "d".repeat(1001) })] }),
       413,
       400,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { description: "d".repeat(1001) })] }),
     ],
-  ])("%s: HTTP %i", async (_name, path, payload, status, code) => {
+  ])("%s: HTTP %i, code %i", async (_name, status, code, path, payload) => {
     const user = await cal.signInWithFrame();
     const reply = await send(user, path, payload(user));
     expect([reply.status, reply.code]).toEqual([status, code]);
