@@ -152,6 +152,52 @@ describe("recurring events", () => {
     ]);
   });
 
+  test("a time change for this and following occurrences hands their exceptions on; deleting them takes the edited one", async () => {
+    const user = await cal.signInWithFrame();
+    const rule = "FREQ=DAILY;INTERVAL=1;UNTIL=20260510T235959";
+    await series(user, "2026-05-04T10:00", 60, rule);
+    const days = async () =>
+      (await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59")).map((e) =>
+        local(e.startDateLong).slice(8),
+      );
+    expect(
+      await MyCalendarApi.apiPostDeleteCycleEvent({
+        sn: user.sn,
+        calendarEventId: (await onDay(user, "2026-05-08")).calendarEventId,
+        cycleEventType: 1,
+        uuid: await uuid(),
+      }),
+    ).toBe(true);
+    const ninth = await onDay(user, "2026-05-09");
+    expect(
+      await MyCalendarApi.apiPostUpdateCycleEvent(
+        body(user, "2026-05-09T15:00", 60, {
+          summary: "Alone",
+          rrule: rule,
+          calendarEventId: ninth.calendarEventId,
+        }),
+        { cycleEventType: 1, uuid: await uuid() },
+      ),
+    ).toBe(true);
+    const sixth = await onDay(user, "2026-05-06");
+    expect(
+      await MyCalendarApi.apiPostUpdateCycleEvent(
+        body(user, "2026-05-06T12:00", 60, { rrule: rule, calendarEventId: sixth.calendarEventId }),
+        { cycleEventType: 2, uuid: await uuid() },
+      ),
+    ).toBe(true);
+    expect(await days()).toEqual(["04T10:00", "05T10:00", "06T12:00", "07T12:00", "09T15:00", "10T12:00"]);
+    expect(
+      await MyCalendarApi.apiPostDeleteCycleEvent({
+        sn: user.sn,
+        calendarEventId: (await onDay(user, "2026-05-07")).calendarEventId,
+        cycleEventType: 2,
+        uuid: await uuid(),
+      }),
+    ).toBe(true);
+    expect(await days()).toEqual(["04T10:00", "05T10:00", "06T12:00"]);
+  });
+
   test("a daily 02:30 series in Berlin moves to 03:30 on the night the clocks go forward", async () => {
     const user = await cal.signInWithFrame();
     await series(user, "2026-03-27T02:30", 30, "FREQ=DAILY;INTERVAL=1");

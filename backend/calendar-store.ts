@@ -26,6 +26,8 @@ import {
   overlaps,
   ruleEndingBefore,
   instantOf,
+  RuleError,
+  RuleValueError,
   type Occurrence,
   type SeriesTime,
 } from "./calendar-time.ts";
@@ -324,6 +326,24 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
     return { row, occurrence: occurrence ?? refuse(CalendarCode.empty, "No such occurrence") };
   };
 
+  /**
+   * The occurrences of a stored series in a range; none for a rule that no longer passes the
+   * checks (stored by an earlier stand-in), so that one such row does not fail the whole query.
+   */
+  const occurrencesOfStored = (
+    row: EventRow,
+    fromMs: number,
+    toMs: number,
+    budget: ExpansionBudget,
+  ): Occurrence[] => {
+    try {
+      return occurrencesBetween(seriesOf(row), fromMs, toMs, budget);
+    } catch (error) {
+      if (error instanceof RuleError || error instanceof RuleValueError) return [];
+      throw error;
+    }
+  };
+
   const deleteIfEmpty = (row: EventRow): void => {
     if (row.rrule !== null && firstOccurrence(seriesOf(row)) === undefined) q.deleteEvent.run(row.id);
   };
@@ -406,8 +426,7 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
           if (overlaps(row.start_ms, row.end_ms, fromMs, toMs))
             found.push(eventJson(row, { startMs: row.start_ms, endMs: row.end_ms }));
         } else {
-          for (const o of occurrencesBetween(seriesOf(row), fromMs, toMs, budget))
-            found.push(eventJson(row, o));
+          for (const o of occurrencesOfStored(row, fromMs, toMs, budget)) found.push(eventJson(row, o));
         }
       }
       return found.sort((a, b) => Number(a.startDateLong) - Number(b.startDateLong));
