@@ -50,6 +50,7 @@ export function importedEvents(records: readonly ImportRecord[]): { sn: string; 
       r.allDay,
       r.startDateLong,
       Math.max(r.endDateLong ?? r.startDateLong, r.startDateLong),
+      isMaster,
     );
     const excluded = isMaster
       ? [...(r.exdate ?? "").split(/[;,]/), ...(moved.get(r.id) ?? [])]

@@ -154,17 +154,20 @@ export function checkedRule(rule: string, startMs: number, endMs: number, zone: 
 }
 
 /**
- * The zone and instants an event is stored with: a floating all-day event's are taken to the
- * days of the stand-in's zone (`floatingAllDay`).
+ * The zone and instants an event is stored with: the days of a floating all-day series are
+ * taken to those of the stand-in's zone (`floatingAllDay`), which its occurrences are answered
+ * in; a single event keeps the instants it came with.
  */
 export function storedTimes(
   zone: string | null,
   allDay: number,
   startMs: number,
   endMs: number,
+  recurring: boolean,
 ): { zone: string; startMs: number; endMs: number } {
   if (zone !== null) return { zone, startMs, endMs };
-  return { zone: floatingZone, ...(allDay === 1 ? floatingAllDay(startMs, endMs) : { startMs, endMs }) };
+  const snapped = allDay === 1 && recurring ? floatingAllDay(startMs, endMs) : { startMs, endMs };
+  return { zone: floatingZone, ...snapped };
 }
 
 /** The event fields of a body from the app; 667 when it ends before it starts. */
@@ -175,7 +178,13 @@ export function fieldsOf(body: EventBody, sourceType: number): EventFields {
     summary: body.summary,
     description: body.description,
     allDay: body.allDay,
-    ...storedTimes(body.timeZoneId, body.allDay, body.startDateLong, body.endDateLong),
+    ...storedTimes(
+      body.timeZoneId,
+      body.allDay,
+      body.startDateLong,
+      body.endDateLong,
+      body.rrule !== null && body.rrule.trim() !== "",
+    ),
     rrule: null,
     excluded: [],
     acrossDayFlag: body.acrossDayFlag,

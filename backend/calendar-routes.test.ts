@@ -562,6 +562,43 @@ describe("imports", () => {
   });
 });
 
+test("an imported all-day series without a zone from a phone three hours west keeps its days", async () => {
+  const user = await cal.signInWithFrame();
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const west = (day: string, time: string) => at(`${day}T${time}`, zone) + 3 * 3_600_000;
+  const imported = await SyncApi.apiPostSyncGoogleCalendar(
+    {
+      events: [
+        {
+          sn: user.sn,
+          calendarAccountId: "me@example.com",
+          id: "weekly",
+          summary: "Bins",
+          categoryIdList: [],
+          startDateLong: west("2026-05-04", "00:00"),
+          endDateLong: west("2026-05-04", "23:59:59"),
+          timeZoneId: null,
+          allDay: 1,
+          recurring: 1,
+          rrule: "FREQ=WEEKLY;BYDAY=MO;UNTIL=20260518",
+          exdate: "",
+          description: "",
+          acrossDayFlag: 0,
+          sourceType: 4,
+        },
+      ],
+    },
+    { uuid: await uuid() },
+  );
+  expect(imported).toBe(true);
+  const events = await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59", zone);
+  expect(events.map((e) => `${local(e.startDateLong, zone)}/${local(e.endDateLong, zone)}`)).toEqual([
+    "2026-05-04T00:00/2026-05-04T23:59",
+    "2026-05-11T00:00/2026-05-11T23:59",
+    "2026-05-18T00:00/2026-05-18T23:59",
+  ]);
+});
+
 test("seeded and demo data decode with the records", async () => {
   const user = await cal.signInWithFrame();
   await cal.seed({
