@@ -212,3 +212,90 @@ export async function signInWithFrames(
   }
   return user;
 }
+
+/**
+ * Opens the pick sheet from the home page's Upload box or the send page's grid, taps `choice`,
+ * accepts the permission explanation where it shows (the first pick) and picks `files`.
+ */
+export async function pickFromSheet(
+  page: Page,
+  choice: "Album" | "Video",
+  files: string | readonly string[],
+  from: "home" | "grid" = "home",
+) {
+  const chooser = page.waitForEvent("filechooser");
+  if (from === "home") await page.getByRole("button", { name: "Upload", exact: true }).click();
+  else await page.getByRole("button", { name: "Please select the type to upload" }).click();
+  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
+  await sheet.getByRole("button", { name: choice, exact: true }).click();
+  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
+  await Promise.race([
+    chooser,
+    explanation
+      .getByRole("button", { name: "OK" })
+      .click()
+      .catch(() => undefined),
+  ]);
+  await (await chooser).setFiles(typeof files === "string" ? files : [...files]);
+}
+
+/** What `seedTask` stores: whose task, its files' names, its one frame and its state. */
+export interface TaskSeed {
+  userId: string;
+  names: readonly string[];
+  sn: string;
+  deviceName: string;
+  state: "queued" | "failed";
+}
+
+/**
+ * Writes one small generated file per name (file i: 3000 + i bytes of one letter) into a new
+ * `send-…` folder of the app's file store and stores a task of them in the task database, as
+ * the send page stores one (queued) or a close leaves one (failed); resolves with its id. The
+ * page imports the app's own modules from the development server: the instances the app runs.
+ */
+export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
+  type DbModule = typeof import("../src/sending/db/index.ts");
+  type ModelModule = typeof import("../src/sending/model.ts");
+  type PlatformModule = typeof import("../src/platform/index.ts");
+  return page.evaluate(
+    async ({ userId, names, sn, deviceName, state }) => {
+      const dbPath = "/src/sending/db/index.ts";
+      const modelPath = "/src/sending/model.ts";
+      const platformPath = "/src/platform/index.ts";
+      const { openDBManager } = (await import(dbPath)) as DbModule;
+      const m = (await import(modelPath)) as ModelModule;
+      const { platform } = (await import(platformPath)) as PlatformModule;
+      const store = platform().fileStore;
+      const folder = await store.newFolder("documents", "send");
+      const files = [];
+      for (const [i, name] of names.entries()) {
+        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
+        const path = `${folder}/${name}`;
+        await store.write(path, blob);
+        files.push(
+          m.resourceInfo({
+            fileName: name,
+            path,
+            fileSize: blob.size,
+            fileType: m.FileType.photo,
+            state: m.FileState.notSent,
+            signUrl: m.PLACEHOLDER_URL,
+          }),
+        );
+      }
+      return (await openDBManager()).insertTask({
+        taskResource: m.taskResource({
+          model: m.TASK_MODEL,
+          origin: m.TASK_ORIGIN,
+          userId,
+          taskState: state === "queued" ? m.TaskState.queued : m.TaskState.failed,
+          taskTime: m.formatTaskTime(new Date()),
+        }),
+        resourceInfos: files,
+        deviceSns: [m.deviceSn({ sn, deviceName })],
+      });
+    },
+    { ...seed, names: [...seed.names] },
+  );
+}

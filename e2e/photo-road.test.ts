@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y-check.ts";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, pickFromSheet, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
@@ -18,24 +18,6 @@ function signedInWithFrame(page: Page, backend: Backend) {
   return signInWithFrames(page, backend, "sender@example.com", [
     { ...kitchen, userDeviceName: "Kitchen wall" },
   ]);
-}
-
-/** Taps Upload, then Album, accepts the explanation the first time, and picks `files`. */
-async function pickAlbum(page: Page, files: string[], from: "home" | "grid" = "home") {
-  const chooser = page.waitForEvent("filechooser");
-  if (from === "home") await page.getByRole("button", { name: "Upload", exact: true }).click();
-  else await page.getByRole("button", { name: "Please select the type to upload" }).click();
-  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
-  await sheet.getByRole("button", { name: "Album", exact: true }).click();
-  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
-  await Promise.race([
-    chooser,
-    explanation
-      .getByRole("button", { name: "OK" })
-      .click()
-      .catch(() => undefined),
-  ]);
-  await (await chooser).setFiles(files);
 }
 
 /** The preview once its thumbnails are made. */
@@ -80,8 +62,9 @@ test("three album photos with a comment go through the preview and the send page
   backend,
 }) => {
   const user = await signedInWithFrame(page, backend);
-  await pickAlbum(
+  await pickFromSheet(
     page,
+    "Album",
     ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg", "holiday.photo.png"].map(media),
   );
   const preview = await previewReady(page, 3);
@@ -141,12 +124,17 @@ test("two photos added through the grid are sent too, and two photos both named 
   backend,
 }) => {
   await signedInWithFrame(page, backend);
-  await pickAlbum(page, [media("album-a/IMG_0001.jpg")]);
+  await pickFromSheet(page, "Album", [media("album-a/IMG_0001.jpg")]);
   await previewReady(page, 1);
   await page.getByRole("button", { name: "Next" }).click();
   const send = await sendPage(page, 1);
 
-  await pickAlbum(page, [media("album-b/IMG_0001.jpg"), media("landscape-2400x1800.jpg")], "grid");
+  await pickFromSheet(
+    page,
+    "Album",
+    [media("album-b/IMG_0001.jpg"), media("landscape-2400x1800.jpg")],
+    "grid",
+  );
   const second = await previewReady(page, 2);
   await second.getByRole("textbox").fill("From the grid");
   await second.getByRole("button", { name: "Next" }).click();
@@ -179,7 +167,7 @@ test("Upload without a selected frame says so and stores nothing; the system bac
   backend,
 }) => {
   await signedInWithFrame(page, backend);
-  await pickAlbum(page, [media("holiday.photo.png")]);
+  await pickFromSheet(page, "Album", [media("holiday.photo.png")]);
   await previewReady(page, 1);
   await page.getByRole("button", { name: "Next" }).click();
   const send = await sendPage(page, 1);
@@ -203,7 +191,7 @@ test("a frame list answered with 131 returns home after the notice", async ({ pa
     message: "expired",
     data: null,
   });
-  await pickAlbum(page, [media("holiday.photo.png")]);
+  await pickFromSheet(page, "Album", [media("holiday.photo.png")]);
   await previewReady(page, 1);
   await page.getByRole("button", { name: "Next" }).click();
   await expect(
@@ -227,7 +215,7 @@ test("six photos: a two-row strip, the oversized one compressed, and a tap on th
     "wide-10001x50.jpg",
     "album-a/IMG_0001.jpg",
   ];
-  await pickAlbum(page, files.map(media));
+  await pickFromSheet(page, "Album", files.map(media));
   const preview = await previewReady(page, 6);
   await expect(preview.locator(".photo-preview-strip")).toHaveCSS("height", "144px");
   await expect(preview.locator(".photo-preview-page").nth(4)).toHaveAttribute(
@@ -266,8 +254,9 @@ test("cropping the second photo replaces only its path, which the send page then
   backend,
 }) => {
   await signedInWithFrame(page, backend);
-  await pickAlbum(
+  await pickFromSheet(
     page,
+    "Album",
     ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg", "holiday.photo.png"].map(media),
   );
   const preview = await previewReady(page, 3);

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y-check.ts";
 import { browserEncodesH264, videoTestTitle } from "./codecs.ts";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, pickFromSheet, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -21,24 +21,6 @@ function signedInWithFrame(page: Page, backend: Backend) {
   return signInWithFrames(page, backend, "video@example.com", [
     { ...kitchen, userDeviceName: "Kitchen wall" },
   ]);
-}
-
-/** Opens the pick sheet from the home page or the send page's grid and picks the video `file`. */
-async function pickVideo(page: Page, file: string, from: "home" | "grid" = "home") {
-  const chooser = page.waitForEvent("filechooser");
-  if (from === "home") await page.getByRole("button", { name: "Upload", exact: true }).click();
-  else await page.getByRole("button", { name: "Please select the type to upload" }).click();
-  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
-  await sheet.getByRole("button", { name: "Video", exact: true }).click();
-  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
-  await Promise.race([
-    chooser,
-    explanation
-      .getByRole("button", { name: "OK" })
-      .click()
-      .catch(() => undefined),
-  ]);
-  await (await chooser).setFiles(media(file));
 }
 
 /** The editor once its video is ready. */
@@ -91,7 +73,7 @@ test(
   videoTestTitle("a trimmed, commented video goes through the send page to the frame as H.264", h264),
   async ({ page, backend }) => {
     await signedInWithFrame(page, backend);
-    await pickVideo(page, "media/clip-320x180.mp4");
+    await pickFromSheet(page, "Video", media("media/clip-320x180.mp4"));
     const editor = await editorReady(page);
     await expect(editor.getByRole("slider", { name: "Trim end" })).toHaveAttribute("aria-valuetext", "00:02");
     await expect(editor.locator(".trim-slider-mark")).toHaveCount(8);
@@ -144,7 +126,7 @@ for (const engine of [undefined, "wasm"] as const) {
       }, engine);
     }
     await signedInWithFrame(page, backend);
-    await pickVideo(page, "media/clip-320x180-rotated90.mp4");
+    await pickFromSheet(page, "Video", media("media/clip-320x180-rotated90.mp4"));
     const editor = await editorReady(page);
     await editor.getByRole("button", { name: "Save" }).click();
     const send = page.locator('[data-page="SelectPhoto_new"]');
@@ -162,11 +144,11 @@ for (const engine of [undefined, "wasm"] as const) {
 
 test(videoTestTitle("Video in the send page's grid adds a tile", h264), async ({ page, backend }) => {
   await signedInWithFrame(page, backend);
-  await pickVideo(page, "media/clip-320x180.mp4");
+  await pickFromSheet(page, "Video", media("media/clip-320x180.mp4"));
   await (await editorReady(page)).getByRole("button", { name: "Save" }).click();
   const send = page.locator('[data-page="SelectPhoto_new"]');
   await expect(send.locator(".media-grid-tile")).toHaveCount(1, { timeout: 30_000 });
-  await pickVideo(page, "video/clip-audio-640x360.mp4", "grid");
+  await pickFromSheet(page, "Video", media("video/clip-audio-640x360.mp4"), "grid");
   const editor = await editorReady(page);
   await expect(editor).toHaveAttribute("data-from", "2");
   await editor.getByRole("button", { name: "Save" }).click();
@@ -181,7 +163,7 @@ test("leaving during the re-encode lets the next editor start at once", async ({
     window.__videoEngine = "wasm";
   });
   await signedInWithFrame(page, backend);
-  await pickVideo(page, "video/clip-audio-640x360.mp4");
+  await pickFromSheet(page, "Video", media("video/clip-audio-640x360.mp4"));
   let editor = await editorReady(page);
   await editor.getByRole("button", { name: "Save" }).click();
   // The trim's dialog goes and the re-encode's overlay shows: the page is left in the middle.
@@ -193,7 +175,7 @@ test("leaving during the re-encode lets the next editor start at once", async ({
   await page.evaluate(() => {
     delete window.__videoEngine;
   });
-  await pickVideo(page, "media/clip-320x180.mp4");
+  await pickFromSheet(page, "Video", media("media/clip-320x180.mp4"));
   editor = await editorReady(page);
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(page.locator('[data-page="SelectPhoto_new"] .media-grid-tile')).toHaveCount(1, {
@@ -203,7 +185,7 @@ test("leaving during the re-encode lets the next editor start at once", async ({
 
 test("a clip under 1 s closes the editor at once", async ({ page, backend }) => {
   await signedInWithFrame(page, backend);
-  await pickVideo(page, "video/clip-0.8s.mp4");
+  await pickFromSheet(page, "Video", media("video/clip-0.8s.mp4"));
   await expect(page.locator(".home-box").first()).toBeVisible();
   await expect(page.locator('[data-page="videoEditor_new"]')).toHaveCount(0, { timeout: 20_000 });
 });
@@ -213,7 +195,7 @@ test("an HEVC clip, which this browser cannot decode, is re-encoded by the fallb
   backend,
 }) => {
   await signedInWithFrame(page, backend);
-  await pickVideo(page, "video/clip-hevc-320x180.mp4");
+  await pickFromSheet(page, "Video", media("video/clip-hevc-320x180.mp4"));
   const editor = await editorReady(page);
   await expect(editor.getByRole("slider", { name: "Trim end" })).toHaveAttribute("aria-valuetext", "00:02");
   await editor.getByRole("button", { name: "Save" }).click();
