@@ -1,9 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, seedTask, signInWithFrames, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
-type ModelModule = typeof import("../src/sending/model.ts");
-type PlatformModule = typeof import("../src/platform/index.ts");
 type PrefsModule = typeof import("../src/store/sp-util.ts");
 type LifecycleModule = typeof import("../src/platform/lifecycle/web.ts");
 
@@ -22,49 +20,9 @@ test.beforeEach(async ({ page }) => {
   }, putIdleTimeoutMs);
 });
 
-/** Writes one small generated file per name to the file store and queues a task of them. */
-function seedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
-  return page.evaluate(
-    async ({ userId, names, sn }) => {
-      const dbPath = "/src/sending/db/index.ts";
-      const modelPath = "/src/sending/model.ts";
-      const platformPath = "/src/platform/index.ts";
-      const { openDBManager } = (await import(dbPath)) as DbModule;
-      const m = (await import(modelPath)) as ModelModule;
-      const { platform } = (await import(platformPath)) as PlatformModule;
-      const store = platform().fileStore;
-      const folder = await store.newFolder("documents", "send");
-      const files = [];
-      for (const [i, name] of names.entries()) {
-        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
-        const path = `${folder}/${name}`;
-        await store.write(path, blob);
-        files.push(
-          m.resourceInfo({
-            fileName: name,
-            path,
-            fileSize: blob.size,
-            fileType: m.FileType.photo,
-            state: m.FileState.notSent,
-            signUrl: m.PLACEHOLDER_URL,
-          }),
-        );
-      }
-      const db = await openDBManager();
-      return db.insertTask({
-        taskResource: m.taskResource({
-          model: m.TASK_MODEL,
-          origin: m.TASK_ORIGIN,
-          userId,
-          taskState: m.TaskState.queued,
-          taskTime: m.formatTaskTime(new Date()),
-        }),
-        resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn, deviceName: "Kitchen" })],
-      });
-    },
-    { userId, names, sn: kitchen.sn },
-  );
+/** Queues a task of small generated files to the kitchen frame (see `seedTask`). */
+function queueTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
+  return seedTask(page, { userId, names, sn: kitchen.sn, deviceName: "Kitchen", state: "queued" });
 }
 
 /** The tasks of each state (ids and file names) and the stored failure records. */
@@ -125,7 +83,7 @@ test("network lost mid-upload: the task is split at once with its record; back o
 }) => {
   const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
-  const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
+  const taskId = await queueTask(page, userId, ["a.webp", "b.webp"]);
   await page.reload();
   await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
   await expect.poll(async () => (await stored(page)).queued.length).toBe(1);
@@ -151,8 +109,8 @@ test("to the background and back: the task is closed at once and nothing is take
 }) => {
   const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "a.webp", delayMs: 20_000 });
-  const first = await seedTask(page, userId, ["a.webp"]);
-  const second = await seedTask(page, userId, ["c.webp"]);
+  const first = await queueTask(page, userId, ["a.webp"]);
+  const second = await queueTask(page, userId, ["c.webp"]);
   await page.reload();
   await waitForUploadStart(page);
   await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
@@ -169,7 +127,7 @@ test("to the background and back: the task is closed at once and nothing is take
 
 test('a revoked sign-in: "131", the task stays queued, no PUT', async ({ page, backend }) => {
   const { id: userId, token } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
-  const taskId = await seedTask(page, userId, ["a.webp"]);
+  const taskId = await queueTask(page, userId, ["a.webp"]);
   await backend.revoke({ token });
   await page.reload();
   await expect
@@ -187,8 +145,8 @@ test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails
   const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", status: 500 });
   await backend.putFault({ fileName: "e.webp", hang: true });
-  const split = await seedTask(page, userId, ["a.webp", "b.webp", "c.webp"]);
-  const hanging = await seedTask(page, userId, ["d.webp", "e.webp"]);
+  const split = await queueTask(page, userId, ["a.webp", "b.webp", "c.webp"]);
+  const hanging = await queueTask(page, userId, ["d.webp", "e.webp"]);
   await page.reload();
   await expect.poll(async () => (await stored(page)).queued.length, { timeout: 15_000 }).toBe(0);
   const after = await stored(page);
@@ -210,7 +168,7 @@ test("the page killed mid-upload: at the next start the done file is sent, the r
 }) => {
   const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
-  const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
+  const taskId = await queueTask(page, userId, ["a.webp", "b.webp"]);
   await page.reload();
   await expect.poll(() => attemptDone(page), { timeout: 10_000 }).toHaveLength(1);
   const crashed = page.waitForEvent("crash");

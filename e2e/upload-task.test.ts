@@ -1,11 +1,9 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, pickFromSheet, seedTask, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
-type ModelModule = typeof import("../src/sending/model.ts");
-type PlatformModule = typeof import("../src/platform/index.ts");
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
 const screens = process.env["SCREENS_DIR"] ?? "test-results/screens";
@@ -22,19 +20,7 @@ function signedInWithFrame(page: Page, backend: Backend) {
 
 /** From home: the album pick, the preview, the send page with the frame chosen, then Upload. */
 async function sendFromSendPage(page: Page, files: readonly string[]) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Upload", exact: true }).click();
-  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
-  await sheet.getByRole("button", { name: "Album", exact: true }).click();
-  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
-  await Promise.race([
-    chooser,
-    explanation
-      .getByRole("button", { name: "OK" })
-      .click()
-      .catch(() => undefined),
-  ]);
-  await (await chooser).setFiles(files.map(media));
+  await pickFromSheet(page, "Album", files.map(media));
   const preview = page.locator('[data-page="PhotoPreviewScreen_new"]').last();
   await expect(preview.locator(".photo-preview-thumb")).toHaveCount(files.length, { timeout: 20_000 });
   await page.getByRole("button", { name: "Next" }).click();
@@ -62,47 +48,9 @@ function stored(page: Page) {
   });
 }
 
-/** Stores a failed task of small generated files for `userId`, as a close would leave it. */
+/** Stores a failed task of small generated files for `userId`, as a close would leave it (see `seedTask`). */
 function seedFailedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
-  return page.evaluate(
-    async ({ userId, names, sn }) => {
-      const dbPath = "/src/sending/db/index.ts";
-      const modelPath = "/src/sending/model.ts";
-      const platformPath = "/src/platform/index.ts";
-      const { openDBManager } = (await import(dbPath)) as DbModule;
-      const m = (await import(modelPath)) as ModelModule;
-      const { platform } = (await import(platformPath)) as PlatformModule;
-      const store = platform().fileStore;
-      const folder = await store.newFolder("documents", "send");
-      const files = [];
-      for (const [i, name] of names.entries()) {
-        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
-        await store.write(`${folder}/${name}`, blob);
-        files.push(
-          m.resourceInfo({
-            fileName: name,
-            path: `${folder}/${name}`,
-            fileSize: blob.size,
-            fileType: m.FileType.photo,
-            state: m.FileState.notSent,
-            signUrl: m.PLACEHOLDER_URL,
-          }),
-        );
-      }
-      return (await openDBManager()).insertTask({
-        taskResource: m.taskResource({
-          model: m.TASK_MODEL,
-          origin: m.TASK_ORIGIN,
-          userId,
-          taskState: m.TaskState.failed,
-          taskTime: m.formatTaskTime(new Date()),
-        }),
-        resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn, deviceName: "Kitchen wall" })],
-      });
-    },
-    { userId, names, sn: kitchen.sn },
-  );
+  return seedTask(page, { userId, names, sn: kitchen.sn, deviceName: "Kitchen wall", state: "failed" });
 }
 
 const count = (screen: ReturnType<Page["locator"]>) =>
