@@ -34,7 +34,7 @@ export default defineConfig({
   // move too; mediabunny is only met in a worker, so it is pre-bundled at start rather than on
   // first use (which would reload the page).
   optimizeDeps: {
-    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"],
+    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg"],
     include: ["mediabunny"],
   },
   worker: { format: "es" },
