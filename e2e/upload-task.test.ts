@@ -182,8 +182,9 @@ test("Resend of a failed task uploads it", async ({ page, backend }) => {
   await expect
     .poll(async () => (await stored(page)).sent.map((t) => t.id), { timeout: 15_000 })
     .toEqual([id]);
+  // The two uploads run side by side and may arrive in either order.
   const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
-  expect(puts.map((p) => p.bytes)).toEqual([3000, 3001]);
+  expect(puts.map((p) => p.bytes).sort()).toEqual([3000, 3001]);
 });
 
 test("Cancel of a running task: it never comes back and nothing more is sent for it", async ({
