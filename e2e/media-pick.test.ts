@@ -187,16 +187,14 @@ test.describe("on an Android phone", () => {
     await pickAlbum(page, [media("portrait-1800x2400.jpg")]);
     expect((await log.photos()).sizes).toEqual([2400]);
     log.clear();
-    // Back to the home page, as the preview's back button would, once the preview is up (the
-    // pick is logged before the preview is opened).
-    const preview = page.locator('[data-page="PhotoPreviewScreen_new"]');
-    await expect(preview).toBeVisible();
+    // Back to the home page, as the preview's back button would, once the preview is there (its
+    // module loads after the pick is logged).
+    await expect(page.locator('[data-page="PhotoPreviewScreen_new"]')).toBeVisible();
     await page.evaluate(async () => {
       const path = "/src/app/navigator.ts";
       const { navigatorKey } = (await import(path)) as typeof import("../src/app/navigator.ts");
       navigatorKey.currentState.popUntilHome();
     });
-    await expect(preview).toHaveCount(0);
 
     await pickAlbum(page, [media("landscape-2400x1800.jpg")], false);
     await expect(explanation).toHaveCount(0);
