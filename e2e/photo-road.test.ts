@@ -129,6 +129,11 @@ test("three album photos with a comment go through the preview and the send page
     expect(object?.bytes.subarray(8, 12).toString("latin1")).toBe("WEBP");
   }
 
+  // The task moves from queued to sent once its uploads are confirmed; the lists are read one
+  // after the other, so a read during the move could meet the task in both.
+  await expect
+    .poll(async () => (await storedTasks(page)).map((t) => t.taskResource.taskState), { timeout: 20_000 })
+    .toEqual([1]);
   const [task, ...others] = await storedTasks(page);
   expect(others).toHaveLength(0);
   expect(task?.taskResource.userId).toBe(user.id);
