@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { readFailRecords } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
@@ -336,7 +337,7 @@ describe("the failed list", () => {
       expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(kept)]);
     });
     expect((await storedTasks()).failed.map((t) => t.id)).toEqual([kept]);
-    expect(app.prefs.get("sendFailInfo")).toEqual([]);
+    expect(await readFailRecords()).toEqual([]);
   });
 
   test("Resend queues the task again, starts the engine and keeps the failed tab", async () => {
