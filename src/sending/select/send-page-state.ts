@@ -1,4 +1,5 @@
 import { debugLog } from "../../app/debug-log.ts";
+import { storageFault, storageFaultText } from "../storage-faults.ts";
 import { isChineseLanguage } from "../../app/device-language.ts";
 import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
@@ -186,14 +187,17 @@ export class SendPageState {
     }
     const done = busy();
     try {
-      const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
+      // The database is opened first: one that cannot be opened (another version's, a damaged
+      // file, storage full) stops the send before any copy is made.
       const { openDBManager } = await import("../db/index.ts");
       const db = await openDBManager();
+      const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
       await db.insertTask(task);
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
-      loading.showToast(s.request_error);
+      const fault = storageFault(error);
+      loading.showToast(fault === undefined ? s.request_error : storageFaultText(fault));
       this.set({ isCanUpload: true });
       return;
     }
