@@ -199,13 +199,20 @@ test.describe("the browser killed mid-upload and started again on the same profi
       }) => {
         const profile = mkdtempSync(join(tmpdir(), "upload-kill-profile-"));
         try {
+          // The sign-in is older than the upload: a browser closed in the ordinary way has
+          // written its preferences to disk.
+          const signing = await launch(profile, baseURL ?? "");
+          const user = await signInWithFrames(signing.page, backend, "kill@example.com", [frame]);
+          await signing.context.close();
           const first = await launch(profile, baseURL ?? "");
-          const user = await signInWithFrames(first.page, backend, "kill@example.com", [frame]);
+          await expect(first.page.locator(".home-box").first()).toBeVisible();
           for (const fault of faults) await backend.putFault(fault);
           await seedTask(first.page, user.id, minutesAgo);
           await takeUp(first.page);
           await expect.poll(() => reached(first.page, backend), { timeout: 20_000 }).toBe(true);
           await first.kill();
+          // Faults the killed browser did not reach (a PUT it never sent) must not hold the resend.
+          await backend.clearPutFaults();
 
           const second = await launch(profile, baseURL ?? "");
           const page = second.page;

@@ -15,6 +15,7 @@ import { closeOpenedDatabases, databaseBuilder, DatabaseVersionError } from "./l
 import { forgetMemoryDatabases, openMemoryDriver, type MemorySqlDriver } from "./memory-driver.ts";
 import { openDBManager } from "./index.ts";
 import { SCHEMA_STEPS } from "./schema.ts";
+import { storageFault } from "../storage-faults.ts";
 import { useMemoryTaskDatabase } from "./testing.ts";
 
 const memory = () => Promise.resolve(openMemoryDriver);
@@ -325,6 +326,19 @@ describe("DBManager over a fresh in-memory database", () => {
   test.each(cases)("$case", async ({ run }) => {
     await run();
   });
+});
+
+test("a file with a damaged schema fails at the open as unreadable", async () => {
+  const bad = await openMemoryDriver("bad.db", { onConnect: "" });
+  await bad.exec(
+    "CREATE TABLE kept (x); PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE kept (' WHERE name = 'kept'",
+  );
+  await bad.close();
+  const failure = await databaseBuilder("bad.db", memory)
+    .build()
+    .catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(SqlError);
+  expect(storageFault(failure)).toBe("unreadable");
 });
 
 test("a failed open is not remembered: the next build tries again", async () => {

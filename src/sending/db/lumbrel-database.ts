@@ -71,6 +71,8 @@ export function transactionSession(tx: SqlExecutor): SqlSession {
 /** Brings the file to `SCHEMA_VERSION` in one transaction, or rejects with `DatabaseVersionError`. */
 async function migrate(driver: SqlDriver, file: string, steps: readonly SchemaStep[]): Promise<void> {
   await driver.transaction(async (tx) => {
+    // Reading the schema finds a damaged file now, at the open, rather than at some later query.
+    await tx.query("SELECT count(*) AS tables FROM sqlite_master");
     const [row] = await tx.query("PRAGMA user_version");
     const found = Number(row?.user_version ?? 0);
     const road = stepsFrom(found, steps);

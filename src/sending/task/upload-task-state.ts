@@ -272,7 +272,7 @@ export class UploadTaskState {
     void this.getTaskListAndStratUpload();
   }
 
-  /** The failed tab: one connectivity reading, the failed list, and the arrival check. */
+  /** The failed tab: one connectivity reading, the failed list, then the arrival check. */
   failTaskListbtnClick(): void {
     this.set({ isUploadList: false });
     void (async () => {
@@ -284,8 +284,10 @@ export class UploadTaskState {
         debugLog(`the connection could not be read: ${String(error)}`);
       }
       await this.geuploadTaskList(TaskState.failed);
+      // The check reads the list it matches records against, so it starts once that is loaded
+      // (a busy database can take longer than the check's own short wait).
+      await this.check.checkFailTaskFileIsUploadSuc();
     })();
-    void this.check.checkFailTaskFileIsUploadSuc();
   }
 
   /** A cell's Cancel or Resend. */
