@@ -23,6 +23,7 @@ export function LoadingOverlayView() {
         <div className="loading-box">
           <IonSpinner name="circular" color="light" aria-hidden="true" />
           <span className="loading-hidden-name">{busyIndicatorName}</span>
+          {state.text !== undefined && <span className="loading-progress">{state.text}</span>}
         </div>
       ) : (
         <div className="loading-box loading-toast">{state.text}</div>

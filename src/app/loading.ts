@@ -14,9 +14,14 @@ export interface OverlayOptions {
   readonly blocking?: boolean;
 }
 
+export interface BusyOptions extends OverlayOptions {
+  /** How far the work is ("3 of 20"), under the spinner; none when absent. */
+  readonly text?: string;
+}
+
 export type LoadingState =
   | { readonly kind: "hidden" }
-  | { readonly kind: "busy"; readonly blocking: boolean }
+  | { readonly kind: "busy"; readonly blocking: boolean; readonly text?: string }
   | { readonly kind: "toast"; readonly text: string; readonly blocking: boolean };
 
 const hidden: LoadingState = { kind: "hidden" };
@@ -32,8 +37,13 @@ export class LoadingOverlay {
   }
 
   /** Shows the busy indicator until `dismiss` or a toast replaces it. */
-  show(options: OverlayOptions = {}): void {
-    this.set({ kind: "busy", blocking: options.blocking ?? false });
+  show(options: BusyOptions = {}): void {
+    const blocking = options.blocking ?? false;
+    this.set(
+      options.text === undefined
+        ? { kind: "busy", blocking }
+        : { kind: "busy", blocking, text: options.text },
+    );
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */
