@@ -267,7 +267,7 @@ test("the list of 1,120 sent tasks reads in under 100 ms", async ({ page }) => {
       }
     });
     const times: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 5; run++) {
       const start = performance.now();
       const list = await db.getTaskList(1);
       times.push(performance.now() - start);
