@@ -361,6 +361,32 @@ describe("the failed list", () => {
     expect(screen.getByRole("button", { name: "Upload Failed" }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  test("Resend of a task settled meanwhile queues nothing, says nothing and starts nothing", async () => {
+    const app = await startApp(standIn);
+    const failed = await seedTask(app.user.id, TaskState.failed, 1);
+    await openScreen();
+    await tap("Upload Failed");
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    // The arrival check (or another screen) has made the task sent since the list was loaded.
+    const { openDBManager } = await import("../db/index.ts");
+    const db = await openDBManager();
+    const [task] = await db.getTaskList(TaskState.failed);
+    if (task === undefined) throw new Error("not stored");
+    task.taskResource.taskState = TaskState.sent;
+    await db.updateTaskState(task);
+    const starts = app.engine.starts;
+    await tap("Resend");
+    await waitFor(() => {
+      expect(screen.getByText("No records")).toBeTruthy();
+    });
+    expect(toastText()).toBeUndefined();
+    expect(app.engine.starts).toBe(starts);
+    expect((await storedTasks()).queued).toEqual([]);
+    expect((await storedTasks()).sent.map((t) => t.id)).toEqual([failed]);
+  });
+
   test("History opens the sent history only with the photo permission", async () => {
     const app = await startApp(standIn, { platformName: "ios" });
     await openScreen();
