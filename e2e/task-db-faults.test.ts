@@ -235,7 +235,7 @@ test("a second tab shows that it waits for the first, then lists its tasks", asy
   await expect(screen.locator(".task-cell")).toHaveCount(1);
 });
 
-test("the list of 1,120 sent tasks reads in under 100 ms", async ({ page }) => {
+test("the list of 1,120 sent tasks reads in one pass, not a query per task", async ({ page }) => {
   await page.goto("/");
   const ms = await page.evaluate(async () => {
     const dbPath = "/src/sending/db/index.ts";
@@ -277,5 +277,7 @@ test("the list of 1,120 sent tasks reads in under 100 ms", async ({ page }) => {
     return Math.min(...times);
   });
   console.log(`getTaskList(1) of 1,120 sent tasks: ${ms.toFixed(1)} ms`);
-  expect(ms).toBeLessThan(100);
+  // About 70 ms on a quiet machine; two queries per task took 2.5 s. The bound leaves room for
+  // the other browser workers sharing the machine.
+  expect(ms).toBeLessThan(400);
 });
