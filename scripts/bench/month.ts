@@ -103,21 +103,36 @@ async function measure(page: Page, cdp: CDPSession, mode: "buttons" | "swipe"): 
     }
     requestAnimationFrame(loop);
   })()`);
-  const title = page.locator(".my-app-bar-title").last();
   const box = await page.locator(".month-pager").boundingBox();
   if (box === null) throw new Error("no month pager");
+  const centre = async (name: string) => {
+    const b = await page.getByRole("button", { name, exact: true }).boundingBox();
+    if (b === null) throw new Error(`no ${name} button`);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const buttons = { Next: await centre("Next"), Previous: await centre("Previous") };
+  // Raw touches and a waiting promise of the page's own, so that no driver script runs in the
+  // page between the moves (a locator's checks and polls would be timed with the app).
+  const titleShows = (text: string) =>
+    page.evaluate(`new Promise((done) => {
+      const check = () => {
+        const title = [...document.querySelectorAll(".my-app-bar-title")].at(-1);
+        if (title !== undefined && title.textContent === ${JSON.stringify(text)}) finish(true);
+      };
+      const observer = new MutationObserver(check);
+      const timer = setTimeout(() => finish(false), 5000);
+      const finish = (shown) => { observer.disconnect(); clearTimeout(timer); done(shown); };
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      check();
+    })`) as Promise<boolean>;
   /** One move to `month`; a swipe lost under a busy CPU is made again. */
   const move = async (button: "Next" | "Previous", dx: number, month: string) => {
-    const shown = title.filter({ hasText: month });
     for (let attempt = 0; attempt < 3; attempt++) {
-      if (mode === "buttons") await page.getByRole("button", { name: button, exact: true }).click();
+      const shown = titleShows(month);
+      if (mode === "buttons") await page.touchscreen.tap(buttons[button].x, buttons[button].y);
       else await swipe(cdp, box, dx);
-      try {
-        await shown.waitFor({ timeout: 5000 });
-        break;
-      } catch {
-        if (mode === "buttons" || attempt === 2) throw new Error(`${month} did not show`);
-      }
+      if (await shown) break;
+      if (mode === "buttons" || attempt === 2) throw new Error(`${month} did not show`);
     }
     await page.waitForTimeout(400);
   };

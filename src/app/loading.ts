@@ -3,7 +3,10 @@
  * One slot above every page shows either a busy indicator or a toast; showing one replaces the
  * other. By default touches pass through to the page beneath, nothing dims it and a tap does
  * not dismiss it, so pages that must ignore taps while it shows read `isShow`. A call may ask
- * to block touches instead. Every toast shows for `toastDurationMs`.
+ * to block touches instead. Every toast shows for `toastDurationMs`. A busy indicator may ask
+ * for a grace time: it is drawn only once it has shown that long, so work that ends sooner
+ * (most of the calendar's loads) draws nothing; showing it again while it shows keeps it as it
+ * is, grace and all.
  */
 
 /** How long every toast shows, in milliseconds. */
@@ -12,11 +15,13 @@ export const toastDurationMs = 2000;
 export interface OverlayOptions {
   /** Keep touches from reaching the page while this shows. */
   readonly blocking?: boolean;
+  /** A busy indicator's grace: draw it only once it has shown this many milliseconds. */
+  readonly graceMs?: number;
 }
 
 export type LoadingState =
   | { readonly kind: "hidden" }
-  | { readonly kind: "busy"; readonly blocking: boolean }
+  | { readonly kind: "busy"; readonly blocking: boolean; readonly graceMs?: number }
   | { readonly kind: "toast"; readonly text: string; readonly blocking: boolean };
 
 const hidden: LoadingState = { kind: "hidden" };
@@ -33,7 +38,15 @@ export class LoadingOverlay {
 
   /** Shows the busy indicator until `dismiss` or a toast replaces it. */
   show(options: OverlayOptions = {}): void {
-    this.set({ kind: "busy", blocking: options.blocking ?? false });
+    const blocking = options.blocking ?? false;
+    const graceMs = options.graceMs ?? 0;
+    if (
+      this.state.kind === "busy" &&
+      this.state.blocking === blocking &&
+      (this.state.graceMs ?? 0) === graceMs
+    )
+      return;
+    this.set(graceMs > 0 ? { kind: "busy", blocking, graceMs } : { kind: "busy", blocking });
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */
