@@ -42,7 +42,8 @@ function berlinMonth(date: Date): { year: number; month: number } {
 const now = berlinMonth(new Date());
 /** The month after the current one, where the events are. */
 const next = now.month === 12 ? { year: now.year + 1, month: 1 } : { year: now.year, month: now.month + 1 };
-const yyyyMM = (m: { year: number; month: number }) => `${String(m.year)}/${String(m.month).padStart(2, "0")}`;
+const yyyyMM = (m: { year: number; month: number }) =>
+  `${String(m.year)}/${String(m.month).padStart(2, "0")}`;
 /** An instant on `day` of the next month at about `hour` in Berlin (noon-centred hours keep the day). */
 const at = (day: number, hour: number) => Date.UTC(next.year, next.month - 1, day, hour - 1);
 const daysInNext = new Date(Date.UTC(next.year, next.month, 0)).getUTCDate();
@@ -167,7 +168,8 @@ try {
         const sn = `BENCH-SN-${String(account)}`;
         const deviceCode = `BENCH${String(account).padStart(4, "0")}`;
         await post(prod.api, "/__test/frames", { sn, deviceCode, productModel: "184" });
-        if (count > 0) await post(prod.api, "/__test/calendar", {
+        if (count > 0)
+          await post(prod.api, "/__test/calendar", {
             sn,
             categories: categories(sn),
             events: events(count, sn),
@@ -208,7 +210,9 @@ try {
 console.log(
   `\nmonth grid (production build, real timers), ${yyyyMM(now)} <-> ${yyyyMM(next)} x10 each way, ${String(runs)} run(s):`,
 );
-console.log(`  goal at 4x: no task over ${String(goal.longest)} ms, p95 frame under ${String(goal.p95Frame)} ms`);
+console.log(
+  `  goal at 4x: no task over ${String(goal.longest)} ms, p95 frame under ${String(goal.p95Frame)} ms`,
+);
 for (const [key, figures] of results) {
   const longest = figures.map((f) => f.longest);
   const p95 = figures.map((f) => f.p95Frame);
