@@ -262,7 +262,7 @@ test("a revoked sign-in says so and returns to the app's home page signed out", 
   await expect(page.getByText("please login again")).toBeVisible();
   await expect(page.locator(".calendar-main")).toHaveCount(0);
   // The app's home page replaces the screen on top; the calendar home may stay beneath it.
-  await expect(page.locator(".home-box").first()).toBeVisible();
+  await expect(page.locator(".home-box").last()).toBeVisible();
   await page.getByRole("button", { name: "My Calendar" }).last().click({ trial: true, timeout: 3000 });
   const token = await page.evaluate(async () => {
     const path = "/src/store/sp-util.ts";

@@ -90,7 +90,7 @@ export async function startProdApp(ports: ProdAppPorts = {}): Promise<ProdApp> {
     const outDir = join(root, ".data", `bench-build-${String(appPort)}`);
     await build({
       root,
-      logLevel: "warn",
+      logLevel: "error",
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: Number.POSITIVE_INFINITY },
     });
     server = await preview({

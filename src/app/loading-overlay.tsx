@@ -1,7 +1,7 @@
-import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { loading } from "./loading.ts";
 import type { LoadingState } from "./loading.ts";
+import "./ionic-elements.ts";
 import "./loading-overlay.css";
 
 /**
@@ -36,7 +36,7 @@ export function LoadingOverlayView() {
     >
       {waiting ? null : state.kind === "busy" ? (
         <div className="loading-box">
-          <IonSpinner name="circular" color="light" aria-hidden="true" />
+          <ion-spinner name="circular" color="light" aria-hidden="true" />
           <span className="loading-hidden-name">{busyIndicatorName}</span>
         </div>
       ) : (

@@ -1,7 +1,7 @@
-import { IonBackdrop } from "@ionic/react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { AnimationEvent } from "react";
 import { connectBackButton } from "./back-button.ts";
+import "./ionic-elements.ts";
 import { LayerCoveredContext, LayerShownContext, RouteContext } from "./navigator.ts";
 import type { AppNavigator, RouteEntry, RouteKind } from "./navigator.ts";
 import "./navigator-view.css";
@@ -220,7 +220,7 @@ const RouteLayer = memo(function RouteLayer({
   };
   return (
     <div ref={layer} className={className} aria-hidden={hidden} inert={covered}>
-      <IonBackdrop visible tappable stopPropagation onIonBackdropTap={dismiss} className="nav-backdrop" />
+      <Backdrop onTap={dismiss} />
       <div
         className={entry.transparent ? "nav-content transparent" : "nav-content"}
         role="dialog"
@@ -233,3 +233,22 @@ const RouteLayer = memo(function RouteLayer({
     </div>
   );
 });
+
+/** Ionic's backdrop (see [Note: Ionic at start]): it dims the screen and tells of a tap on it. */
+function Backdrop({ onTap }: { readonly onTap: () => void }) {
+  const latest = useRef(onTap);
+  useEffect(() => {
+    latest.current = onTap;
+  });
+  const attach = useCallback((backdrop: HTMLElement | null) => {
+    if (backdrop === null) return;
+    const listener = () => {
+      latest.current();
+    };
+    backdrop.addEventListener("ionBackdropTap", listener);
+    return () => {
+      backdrop.removeEventListener("ionBackdropTap", listener);
+    };
+  }, []);
+  return <ion-backdrop ref={attach} className="nav-backdrop" />;
+}
