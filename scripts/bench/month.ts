@@ -115,7 +115,7 @@ async function measure(page: Page, cdp: CDPSession, mode: "buttons" | "swipe"): 
   // Raw touches and a waiting promise of the page's own, so that no driver script runs in the
   // page between the moves (a locator's checks and polls would be timed with the app).
   const titleShows = (text: string) =>
-    page.evaluate(`new Promise((done) => {
+    page.evaluate<boolean>(`new Promise((done) => {
       const check = () => {
         const title = [...document.querySelectorAll(".my-app-bar-title")].at(-1);
         if (title !== undefined && title.textContent === ${JSON.stringify(text)}) finish(true);
@@ -125,7 +125,7 @@ async function measure(page: Page, cdp: CDPSession, mode: "buttons" | "swipe"): 
       const finish = (shown) => { observer.disconnect(); clearTimeout(timer); done(shown); };
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       check();
-    })`) as Promise<boolean>;
+    })`);
   /** One move to `month`; a swipe lost under a busy CPU is made again. */
   const move = async (button: "Next" | "Previous", dx: number, month: string) => {
     for (let attempt = 0; attempt < 3; attempt++) {

@@ -46,13 +46,15 @@ export function freePort(): Promise<number> {
 export function portOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const port = Number(value);
-  if (!Number.isInteger(port) || port <= 0 || port > 65_535) throw new Error(`--${name} must be a port number`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65_535)
+    throw new Error(`--${name} must be a port number`);
   return port;
 }
 
 async function waitForHealth(api: string, backend: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    if (backend.exitCode !== null) throw new Error(`the stand-in back end exited with ${String(backend.exitCode)}`);
+    if (backend.exitCode !== null)
+      throw new Error(`the stand-in back end exited with ${String(backend.exitCode)}`);
     try {
       if ((await fetch(`${api}/health`)).ok) return;
     } catch {

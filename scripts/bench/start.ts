@@ -130,7 +130,9 @@ try {
 }
 
 const met = all.every((f) => f.handled <= goalTapMs);
-console.log(`\ncold start, signed out, production build, ${String(slowdown)}x CPU slowdown, ${String(runs)} run(s):`);
+console.log(
+  `\ncold start, signed out, production build, ${String(slowdown)}x CPU slowdown, ${String(runs)} run(s):`,
+);
 console.log(`  boxes drawn        ${span(all.map((f) => f.drawn)).padStart(11)} ms`);
 console.log(
   `  first tap handled  ${span(all.map((f) => f.handled)).padStart(11)} ms   goal: within ${String(goalTapMs)} ms${slowdown === 4 ? (met ? "  goal met" : "  goal NOT met") : ""}`,
