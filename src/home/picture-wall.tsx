@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { LayerCoveredContext } from "../app/navigator.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
@@ -54,6 +54,21 @@ export function PictureWall() {
   const contents = useRef<(HTMLDivElement | null)[]>([]);
   const offsets = useRef([0, 0, 0]);
   const covered = useContext(LayerCoveredContext);
+  // The pictures are made once a frame has been drawn without them: each SVG loads as a
+  // document of its own, and the 21 of them held back the first drawing of the home's boxes.
+  const [pictures, setPictures] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setPictures(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     if (covered) return;
@@ -136,7 +151,7 @@ export function PictureWall() {
             }}
             style={{ paddingTop: fs(columnTops[c] ?? 0), willChange: "transform" }}
           >
-            {columnImages(c).map((path) => (
+            {(pictures ? columnImages(c) : []).map((path) => (
               <img
                 key={path}
                 src={assetUrl(path)}
