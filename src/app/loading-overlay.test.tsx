@@ -45,9 +45,13 @@ test("showing the indicator again while it waits out its grace keeps the wait", 
   vi.useFakeTimers();
   const { container } = render(<LoadingOverlayView />);
   for (const step of [
-    () => loading.show({ graceMs: 300 }),
+    () => {
+      loading.show({ graceMs: 300 });
+    },
     () => vi.advanceTimersByTime(200),
-    () => loading.show({ graceMs: 300 }),
+    () => {
+      loading.show({ graceMs: 300 });
+    },
     () => vi.advanceTimersByTime(150),
   ])
     act(() => {
