@@ -38,6 +38,7 @@ export function LoadingOverlayView() {
         <div className="loading-box">
           <ion-spinner name="circular" color="light" aria-hidden="true" />
           <span className="loading-hidden-name">{busyIndicatorName}</span>
+          {state.text !== undefined && <span className="loading-progress">{state.text}</span>}
         </div>
       ) : (
         <div className="loading-box loading-toast">{state.text}</div>

@@ -19,9 +19,19 @@ export interface OverlayOptions {
   readonly graceMs?: number;
 }
 
+export interface BusyOptions extends OverlayOptions {
+  /** How far the work is ("3 of 20"), under the spinner; none when absent. */
+  readonly text?: string;
+}
+
 export type LoadingState =
   | { readonly kind: "hidden" }
-  | { readonly kind: "busy"; readonly blocking: boolean; readonly graceMs?: number }
+  | {
+      readonly kind: "busy";
+      readonly blocking: boolean;
+      readonly graceMs?: number;
+      readonly text?: string;
+    }
   | { readonly kind: "toast"; readonly text: string; readonly blocking: boolean };
 
 const hidden: LoadingState = { kind: "hidden" };
@@ -37,16 +47,24 @@ export class LoadingOverlay {
   }
 
   /** Shows the busy indicator until `dismiss` or a toast replaces it. */
-  show(options: OverlayOptions = {}): void {
+  show(options: BusyOptions = {}): void {
     const blocking = options.blocking ?? false;
     const graceMs = options.graceMs ?? 0;
+    const { text } = options;
+    const now = this.state;
     if (
-      this.state.kind === "busy" &&
-      this.state.blocking === blocking &&
-      (this.state.graceMs ?? 0) === graceMs
+      now.kind === "busy" &&
+      now.blocking === blocking &&
+      (now.graceMs ?? 0) === graceMs &&
+      now.text === text
     )
       return;
-    this.set(graceMs > 0 ? { kind: "busy", blocking, graceMs } : { kind: "busy", blocking });
+    this.set({
+      kind: "busy",
+      blocking,
+      ...(graceMs > 0 ? { graceMs } : {}),
+      ...(text === undefined ? {} : { text }),
+    });
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */

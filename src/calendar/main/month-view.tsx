@@ -168,16 +168,18 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
     currentMonthViewRange: () => getMonthViewRange(currentMonthRef.current),
   }));
 
-  const drag = useRef<{ x: number; y: number; t: number; id: number; horizontal?: boolean } | undefined>(
-    undefined,
-  );
+  /** The drag under way: where and when it began, and the last position the pointer reported. */
+  const drag = useRef<
+    { x: number; y: number; t: number; id: number; lastX: number; horizontal?: boolean } | undefined
+  >(undefined);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
-    drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+    drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId, lastX: e.clientX };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
+    d.lastX = e.clientX;
     const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
     if (d.horizontal === undefined && Math.hypot(dx, dy) > 8) {
@@ -186,12 +188,15 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
     }
     if (d.horizontal === true) place(dx, false);
   };
+  // [Note: a cancelled swipe]
+  // A pointercancel carries no position (its clientX is 0), so the swipe is judged on the last
+  // move the pointer reported; an up carries the finger's own position.
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
     drag.current = undefined;
     if (d.horizontal !== true) return;
-    const dx = e.clientX - d.x;
+    const dx = (e.type === "pointercancel" ? d.lastX : e.clientX) - d.x;
     const width = e.currentTarget.clientWidth;
     const speed = Math.abs(dx) / Math.max(1, e.timeStamp - d.t);
     if (Math.abs(dx) > width * swipeShare || (speed > flickPxPerMs && Math.abs(dx) > 20))

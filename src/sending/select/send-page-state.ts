@@ -12,7 +12,7 @@ import { SpUtil } from "../../store/sp-util.ts";
 import { openUploadTask } from "../task/index.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 import { busy } from "../preview/busy.ts";
-import { prepareTask } from "./upload-run.ts";
+import { NothingToSendError, prepareTask } from "./upload-run.ts";
 import type { ChosenFrame } from "./upload-run.ts";
 
 export interface SendPageSnapshot {
@@ -151,10 +151,11 @@ export class SendPageState {
   }
 
   /**
-   * Upload: the checks, the frames remembered, every photo compressed, the task stored, then
-   * the upload task screen. A failure on the way (a photo that cannot be read, decoded,
-   * compressed or written, or a task that cannot be stored) stores nothing, says so and lets
-   * Upload run again.
+   * Upload: the checks, the frames remembered, every photo compressed (the busy indicator says
+   * how many are done), the task stored, then the upload task screen. A photo that cannot be
+   * read, decoded or compressed is left out and named in a notice, and the others are sent;
+   * when none is left, or on any other failure on the way (a copy that cannot be written, a
+   * task that cannot be stored), nothing is stored, a notice says so and Upload may run again.
    */
   async uploadManage(): Promise<void> {
     void platform().keyboard.hide();
@@ -185,20 +186,30 @@ export class SendPageState {
       debugLog(`the frames of this send could not be remembered: ${String(error)}`);
     }
     const done = busy();
+    let leftOut: readonly string[];
     try {
-      const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
+      const prepared = await prepareTask(lists, frames, prefs.get("userId") ?? "", new Date(), (n, m) => {
+        done.progress(s.app_compressProgress(n, m));
+      });
+      leftOut = prepared.leftOut;
       const { openDBManager } = await import("../db/index.ts");
       const db = await openDBManager();
-      await db.insertTask(task);
+      await db.insertTask(prepared.task);
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
-      loading.showToast(s.request_error);
+      loading.showToast(
+        error instanceof NothingToSendError
+          ? s.app_sendUnreadable(error.leftOut.join(", "))
+          : s.request_error,
+      );
       this.set({ isCanUpload: true });
       return;
     }
     await wait(100);
     done();
+    // The photos that could not be read are named; the others are on their way.
+    if (leftOut.length > 0) loading.showToast(s.app_sendUnreadable(leftOut.join(", ")));
     this.set({ isCanUpload: true });
     if (this.route.isMounted()) void openUploadTask(true);
   }
