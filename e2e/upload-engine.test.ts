@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInWithFrames, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type ModelModule = typeof import("../src/sending/model.ts");
@@ -9,6 +9,9 @@ type LifecycleModule = typeof import("../src/platform/lifecycle/web.ts");
 
 // The page imports the app's own modules from the development server: the same instances the
 // app runs, so tasks and files are seeded exactly as the send page stores them.
+
+/** The frame the seeded tasks go to, bound to the signed-in user (the pre-sign asks). */
+const kitchen = { sn: "SN-1", deviceCode: "KITCHEN01", userDeviceName: "Kitchen" };
 
 /** A PUT that sends no byte and gets no reply for this long is given up (shortened for the test). */
 const putIdleTimeoutMs = 1500;
@@ -22,7 +25,7 @@ test.beforeEach(async ({ page }) => {
 /** Writes one small generated file per name to the file store and queues a task of them. */
 function seedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
   return page.evaluate(
-    async ({ userId, names }) => {
+    async ({ userId, names, sn }) => {
       const dbPath = "/src/sending/db/index.ts";
       const modelPath = "/src/sending/model.ts";
       const platformPath = "/src/platform/index.ts";
@@ -57,10 +60,10 @@ function seedTask(page: Page, userId: string, names: readonly string[]): Promise
           taskTime: m.formatTaskTime(new Date()),
         }),
         resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn: "SN-1", deviceName: "Kitchen" })],
+        deviceSns: [m.deviceSn({ sn, deviceName: "Kitchen" })],
       });
     },
-    { userId, names },
+    { userId, names, sn: kitchen.sn },
   );
 }
 
@@ -120,7 +123,7 @@ test("network lost mid-upload: the task is split at once with its record; back o
   backend,
   context,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
   const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
   await page.reload();
@@ -146,7 +149,7 @@ test("to the background and back: the task is closed at once and nothing is take
   page,
   backend,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "a.webp", delayMs: 20_000 });
   const first = await seedTask(page, userId, ["a.webp"]);
   const second = await seedTask(page, userId, ["c.webp"]);
@@ -165,7 +168,7 @@ test("to the background and back: the task is closed at once and nothing is take
 });
 
 test('a revoked sign-in: "131", the task stays queued, no PUT', async ({ page, backend }) => {
-  const { id: userId, token } = await backend.signIn(page, "ana@example.com");
+  const { id: userId, token } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   const taskId = await seedTask(page, userId, ["a.webp"]);
   await backend.revoke({ token });
   await page.reload();
@@ -181,7 +184,7 @@ test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails
   page,
   backend,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", status: 500 });
   await backend.putFault({ fileName: "e.webp", hang: true });
   const split = await seedTask(page, userId, ["a.webp", "b.webp", "c.webp"]);
@@ -205,7 +208,7 @@ test("the page killed mid-upload: at the next start the done file is sent, the r
   backend,
   context,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
   const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
   await page.reload();
