@@ -6,6 +6,7 @@ import type {
   CameraApi,
   CapturedPhoto,
   CompressOptions,
+  CropOptions,
   CompressedImage,
   FileDirectory,
   FileStoreApi,
@@ -304,9 +305,11 @@ export class FakeCamera implements CameraApi {
 export class FakeImageCropper implements ImageCropperApi {
   result: string | null = null;
   readonly paths: string[] = [];
+  readonly options: CropOptions[] = [];
 
-  crop(path: string): Promise<string | null> {
+  crop(path: string, options: CropOptions): Promise<string | null> {
     this.paths.push(path);
+    this.options.push(options);
     return Promise.resolve(this.result);
   }
 }

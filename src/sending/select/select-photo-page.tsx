@@ -58,7 +58,7 @@ export function SelectPhotoNew({ imageArr, fileTypeArr, tags }: SelectPhotoProps
         onBack={() => {
           page.back();
         }}
-        action={{ text: s.upload, onPressed: () => page.uploadManage() }}
+        action={{ text: s.upload, onPressed: () => page.uploadManage(), accent: true }}
       />
       <div
         className="send-body"
