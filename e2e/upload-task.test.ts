@@ -122,6 +122,12 @@ test("three photos whose uploads answer after 1, 2 and 3 s: the first cell count
   const thumb = await cell.locator(".task-thumb").first().boundingBox();
   expect(thumb?.width).toBeCloseTo((375 - 82) / 5, 0);
   await page.screenshot({ path: `${screens}/upload-task.png` });
+  // The count and the bar lie over the thumbnails, clear of the frame names below them.
+  const bar = await cell.locator(".task-cell-bar").boundingBox();
+  const names = await cell.locator(".task-cell-frames").boundingBox();
+  const counted = await count(screen).boundingBox();
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(names?.y ?? 0);
+  expect((counted?.y ?? 0) + (counted?.height ?? 0)).toBeLessThanOrEqual(names?.y ?? 0);
   await expect(count(screen)).toHaveText("1/3", { timeout: 5000 });
   await expect(count(screen)).toHaveText("2/3", { timeout: 5000 });
   await expect(screen.getByText("No records")).toBeVisible({ timeout: 10_000 });

@@ -31,9 +31,14 @@ export class LoadingOverlay {
     return this.state.kind !== "hidden";
   }
 
-  /** Shows the busy indicator until `dismiss` or a toast replaces it. */
-  show(options: OverlayOptions = {}): void {
-    this.set({ kind: "busy", blocking: options.blocking ?? false });
+  /**
+   * Shows the busy indicator until `dismiss` or a toast replaces it. Gives the indicator shown,
+   * for `dismissOwn`.
+   */
+  show(options: OverlayOptions = {}): LoadingState {
+    const busy: LoadingState = { kind: "busy", blocking: options.blocking ?? false };
+    this.set(busy);
+    return busy;
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */
@@ -47,6 +52,14 @@ export class LoadingOverlay {
 
   dismiss(): void {
     this.set(hidden);
+  }
+
+  /**
+   * Dismisses `shown` (what `show` gave) if it still shows; a toast or another screen's
+   * indicator shown since stays.
+   */
+  dismissOwn(shown: LoadingState): void {
+    if (this.state === shown) this.set(hidden);
   }
 
   getSnapshot = (): LoadingState => this.state;

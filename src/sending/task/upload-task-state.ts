@@ -10,7 +10,7 @@ import { S } from "../../l10n/index.ts";
 import { resultNotice } from "../../net/result-notices.ts";
 import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import type { UploadCallbacks } from "../engine/index.ts";
+import type { EngineState, UploadCallbacks } from "../engine/index.ts";
 import { TaskState, type Task } from "../model.ts";
 import { removeFailRecord } from "../send-records.ts";
 import { ArrivalCheck } from "./arrival-check.ts";
@@ -45,6 +45,8 @@ export interface UploadTaskSnapshot {
   /** Files of the running task the engine reports as uploaded. */
   readonly uploadedCount: number;
   readonly isNetConnected: boolean;
+  /** The engine's state as last seen (its bytes sent move the running task's bar). */
+  readonly engineState: EngineState;
 }
 
 /** The notifier registered at start-up; one of its own where none is (a test without start-up). */
@@ -65,6 +67,7 @@ export class UploadTaskState {
     isUploadList: true,
     uploadedCount: 0,
     isNetConnected: true,
+    engineState: { status: "idle" },
   };
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -72,6 +75,7 @@ export class UploadTaskState {
   private disposed = false;
   private readonly network = networkStatus();
   uploadManager: TaskEngine | undefined;
+  private unwatchEngine: (() => void) | undefined;
   readonly check: ArrivalCheck;
 
   constructor(
@@ -114,6 +118,8 @@ export class UploadTaskState {
     this.disposed = true;
     this.network.removeListener(this.handleNetworkStatusChange);
     this.stopTimer();
+    this.unwatchEngine?.();
+    this.unwatchEngine = undefined;
   }
 
   private readonly handleNetworkStatusChange = (): void => {
@@ -134,7 +140,7 @@ export class UploadTaskState {
       debugLog(`the upload engine could not be loaded: ${String(error)}`);
       return;
     }
-    this.uploadManager = engine;
+    this.watch(engine);
     void this.geuploadTaskList(this.snapshot.isUploadList ? TaskState.queued : TaskState.failed);
     const prefs = await SpUtil.prefs();
     if (prefs.get("isUploading") === true || !this.isLive()) return;
@@ -142,6 +148,18 @@ export class UploadTaskState {
     void engine.geuploadTaskList();
     this.stopTimer();
     this.timer = setInterval(this.refleshpage, taskTimings.refreshMs);
+  }
+
+  /** Follows the engine's state while the screen is shown (read only: bytes sent, files ended). */
+  private watch(engine: TaskEngine): void {
+    if (this.uploadManager === engine && this.unwatchEngine !== undefined) return;
+    this.unwatchEngine?.();
+    this.uploadManager = engine;
+    if (this.disposed) return;
+    this.unwatchEngine = engine.subscribe(() => {
+      this.set({ engineState: engine.getSnapshot() });
+    });
+    this.set({ engineState: engine.getSnapshot() });
   }
 
   private stopTimer(): void {
