@@ -47,6 +47,8 @@ export interface MediaGridOptions {
   isCH(): boolean;
   onChanged(lists: MediaLists): void;
   onVideoMaxCount(): void;
+  /** True while the page's Upload runs; the add tile is ignored then. See [Note: one send per tap]. */
+  isUploading?(): boolean;
 }
 
 /** The editor's result as it arrives: {"flie": the video's path, "tags": [its comment]}. */
@@ -69,6 +71,8 @@ export class MediaGridState {
   private readonly urls: string[] = [];
   private started = false;
   private disposed = false;
+  /** True from an add tile tap until its pick has ended: one pick at a time. */
+  private picking = false;
 
   constructor(
     initial: MediaLists,
@@ -125,17 +129,26 @@ export class MediaGridState {
     this.changed();
   }
 
-  /** The add tile: the pick sheet while there is room, else the limit notice. */
+  /**
+   * The add tile: the pick sheet while there is room, else the limit notice. Ignored while an
+   * earlier tap's pick is still going and while the page's Upload runs.
+   */
   async onSelectImageFunction(): Promise<void> {
+    if (this.picking || this.options.isUploading?.() === true) return;
     const limit = this.options.maxCount() - 1;
     if (this.items.length >= limit) {
       loading.showToast(`${S.of().select_max_remind}${String(limit)}`);
       return;
     }
-    void platform().keyboard.hide();
-    const kind = await showSelectPhotoBottomSheet();
-    if (kind === undefined || this.isDisposed()) return;
-    await this.showPermissionDialog(kind);
+    this.picking = true;
+    try {
+      void platform().keyboard.hide();
+      const kind = await showSelectPhotoBottomSheet();
+      if (kind === undefined || this.isDisposed()) return;
+      await this.showPermissionDialog(kind);
+    } finally {
+      this.picking = false;
+    }
   }
 
   /** The explanation, the permissions and the picker of `kind`, as on the home page. */

@@ -40,6 +40,7 @@ export function SelectPhotoNew({ imageArr, fileTypeArr, tags }: SelectPhotoProps
           onChanged: (lists) => {
             page.onChanged(lists);
           },
+          isUploading: () => page.isUploading,
           onVideoMaxCount: () => {
             loading.showToast(s.upload_vedioMaxCount_remind);
           },

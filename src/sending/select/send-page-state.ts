@@ -39,7 +39,7 @@ const wait = (ms: number) =>
 
 /**
  * The send page's state: the bound frames and their selection, the media as the grid last
- * reported them, and the Upload run, which `isCanUpload` keeps to one at a time.
+ * reported them, and the Upload run. See [Note: one send per tap].
  */
 export class SendPageState {
   private snapshot: SendPageSnapshot = {
@@ -55,6 +55,10 @@ export class SendPageState {
   private readonly listeners = new Set<() => void>();
   private loads = 0;
   private started = false;
+  /** The Upload run under way, from the tap until it has ended. */
+  private run: Promise<void> | undefined;
+  /** True once a run has stored its task: these media are sent. */
+  private stored = false;
 
   constructor(
     private readonly route: RouteHandle,
@@ -87,6 +91,16 @@ export class SendPageState {
       this.set({ isCH });
     });
   }
+
+  /*
+   * [Note: one send per tap]
+   * An Upload tap starts a run only when none is under way, and the run holds until it has
+   * ended (stored its task or failed), whatever sets `isCanUpload` meanwhile: a grid report or a
+   * frame tap once a toast has replaced the busy indicator. The grid's add tile takes no new
+   * media while a run is under way (they would not be in its task). Once a run has stored its
+   * task, Upload opens the upload task screen again and stores nothing more: the same media are
+   * never stored twice.
+   */
 
   /** The grid's report: the media as they are now; Upload may run again. */
   onChanged(lists: MediaLists): void {
@@ -156,9 +170,27 @@ export class SendPageState {
    * compressed or written, or a task that cannot be stored) stores nothing, says so and lets
    * Upload run again.
    */
-  async uploadManage(): Promise<void> {
+  uploadManage(): Promise<void> {
     void platform().keyboard.hide();
-    if (!this.snapshot.isCanUpload) return;
+    if (this.run !== undefined) return this.run;
+    if (this.stored) {
+      if (this.route.isMounted()) void openUploadTask(true);
+      return Promise.resolve();
+    }
+    if (!this.snapshot.isCanUpload) return Promise.resolve();
+    const run = this.runUpload().finally(() => {
+      this.run = undefined;
+    });
+    this.run = run;
+    return run;
+  }
+
+  /** True from an Upload tap until its run has ended; the grid takes no new media meanwhile. */
+  get isUploading(): boolean {
+    return this.run !== undefined;
+  }
+
+  private async runUpload(): Promise<void> {
     this.set({ isCanUpload: false });
     const s = S.of();
     const lists = this.lists;
@@ -190,6 +222,7 @@ export class SendPageState {
       const { openDBManager } = await import("../db/index.ts");
       const db = await openDBManager();
       await db.insertTask(task);
+      this.stored = true;
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
