@@ -516,10 +516,13 @@ describe("account deletion", () => {
       expect(await rowCounts(db)).toEqual({ tasks: 0, files: 0, frames: 0 });
     });
     await waitFor(() => {
-      expect([...files.folders].filter((f) => f.startsWith("documents/send-"))).toEqual([]);
+      expect([...files.madeFolders].filter((f) => f.startsWith("documents/send-"))).toEqual([]);
     });
     expect(uploadEngine().getSnapshot().status).toBe("idle");
-    expect(files.files.has("documents/pick-other/c.webp")).toBe(true);
+    // A pick's copy that no task names goes as well.
+    await waitFor(() => {
+      expect(files.files.has("documents/pick-other/c.webp")).toBe(false);
+    });
     expect(prefs.get("token")).toBeUndefined();
     expect(prefs.get("userId")).toBeUndefined();
     expect(keptPrefs(prefs)).toEqual(kept);

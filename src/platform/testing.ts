@@ -173,9 +173,14 @@ function settle<T>(fn: () => T): Promise<T> {
   });
 }
 
+function folderOfPath(path: string): string {
+  const { directory, parts } = parsePath(path, 2);
+  return `${directory}/${parts[0] ?? ""}`;
+}
+
 export class MemoryFileStore implements FileStoreApi {
   readonly files = new Map<string, Blob>();
-  readonly folders = new Set<string>();
+  readonly madeFolders = new Set<string>();
   readonly failReads = new Set<string>();
 
   read(path: string): Promise<Blob> {
@@ -197,7 +202,7 @@ export class MemoryFileStore implements FileStoreApi {
   write(path: string, data: Blob): Promise<void> {
     return settle(() => {
       const { directory, parts } = parsePath(path, 2);
-      this.folders.add(`${directory}/${parts[0] ?? ""}`);
+      this.madeFolders.add(`${directory}/${parts[0] ?? ""}`);
       this.files.set(path, data);
     });
   }
@@ -210,15 +215,15 @@ export class MemoryFileStore implements FileStoreApi {
   newFolder(directory: FileDirectory, purpose: string): Promise<string> {
     return settle(() => {
       let folder = freshFolderPath(directory, purpose);
-      while (this.folders.has(folder)) folder = freshFolderPath(directory, purpose);
-      this.folders.add(folder);
+      while (this.madeFolders.has(folder)) folder = freshFolderPath(directory, purpose);
+      this.madeFolders.add(folder);
       return folder;
     });
   }
   removeFolder(folder: string): Promise<void> {
     return settle(() => {
       parsePath(folder, 1);
-      this.folders.delete(folder);
+      this.madeFolders.delete(folder);
       for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
     });
   }
@@ -229,6 +234,15 @@ export class MemoryFileStore implements FileStoreApi {
         .filter((p) => p.startsWith(`${folder}/`))
         .map((p) => p.slice(folder.length + 1));
       return names.sort();
+    });
+  }
+
+  folders(directory: FileDirectory): Promise<readonly string[]> {
+    return settle(() => {
+      const found = new Set([...this.madeFolders].filter((f) => f.startsWith(`${directory}/`)));
+      for (const path of this.files.keys())
+        if (path.startsWith(`${directory}/`)) found.add(folderOfPath(path));
+      return [...found].sort();
     });
   }
 

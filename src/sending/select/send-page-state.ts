@@ -9,6 +9,7 @@ import type { FrameEntry } from "../../frames/api.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
+import { holdFilesWhile, releaseFiles } from "../media-files.ts";
 import { openUploadTask } from "../task/index.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 import { busy } from "../preview/busy.ts";
@@ -182,6 +183,8 @@ export class SendPageState {
       this.run = undefined;
     });
     this.run = run;
+    // Its copies are named by rows only once its task is stored; see [Note: media files are given back].
+    holdFilesWhile(run);
     return run;
   }
 
@@ -217,14 +220,18 @@ export class SendPageState {
       debugLog(`the frames of this send could not be remembered: ${String(error)}`);
     }
     const done = busy();
+    let copies: string[] = [];
     try {
       const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
+      copies = task.resourceInfos.flatMap((f) => (f.path === null ? [] : [f.path]));
       const { openDBManager } = await import("../db/index.ts");
       const db = await openDBManager();
       await db.insertTask(task);
       this.stored = true;
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
+      // A task that could not be stored leaves none of its copies behind.
+      await releaseFiles(copies);
       done();
       loading.showToast(s.request_error);
       this.set({ isCanUpload: true });

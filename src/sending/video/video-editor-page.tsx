@@ -154,6 +154,10 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
         setIsExporting(false);
         run.reencoding = true;
         void compressVideo(exported, abort.signal).then((made) => {
+          // The trim export has served once the re-encode has ended, whatever its outcome.
+          void platform()
+            .fileStore.remove(exported)
+            .catch(() => undefined);
           if (running.current !== run) return;
           if (made === undefined) {
             loading.dismiss();
