@@ -453,7 +453,7 @@ async function seedTasks(files: MemoryFileStore, userId: string) {
     await files.write(`documents/send-${name}/a.webp`, new Blob(["a"]));
     await files.write(`documents/send-${name}/b.webp`, new Blob(["b"]));
   }
-  await files.write("documents/pick-other/c.webp", new Blob(["c"]));
+  await files.write("documents/pick-m4x2a1b3-k9qz/c.webp", new Blob(["c"]));
   return { db, queued, queuedId };
 }
 
@@ -521,7 +521,7 @@ describe("account deletion", () => {
     expect(uploadEngine().getSnapshot().status).toBe("idle");
     // A pick's copy that no task names goes as well.
     await waitFor(() => {
-      expect(files.files.has("documents/pick-other/c.webp")).toBe(false);
+      expect(files.files.has("documents/pick-m4x2a1b3-k9qz/c.webp")).toBe(false);
     });
     expect(prefs.get("token")).toBeUndefined();
     expect(prefs.get("userId")).toBeUndefined();

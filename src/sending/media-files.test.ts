@@ -59,9 +59,9 @@ describe("names", () => {
   test.each([
     [made("documents", "pick", 0), start],
     [made("temporary", "crop", -5000), start - 5000],
-    ["documents/pick-other", 0],
-    ["temporary/video", 0],
-  ])("folder %s was made at %d", (folder, time) => {
+    ["documents/pick-other", undefined],
+    ["temporary/video", undefined],
+  ])("folder %s was made at %s", (folder, time) => {
     expect(folderTime(folder)).toBe(time);
   });
 
@@ -92,7 +92,7 @@ describe("the sweep", () => {
       `temporary/video/VID_${String(start - 1)}.mp4`,
       `temporary/video/VID_${String(start - 1)}mp4_coped.mp4`,
       `temporary/video/VID_${String(start + 1)}.mp4`,
-      "documents/share-legacy/x.jpg",
+      "documents/fixed/x.jpg",
     );
     await storeTask(TaskState.queued, [`${queued}/a.webp`]);
     await storeTask(TaskState.sent, [`${sent}/b.webp`]);
@@ -103,9 +103,11 @@ describe("the sweep", () => {
         `${sent}/b.webp`,
         `${newPick}/IMG_2.jpg`,
         `temporary/video/VID_${String(start + 1)}.mp4`,
+        // A folder whose name carries no time is none of the app's picks or sends.
+        "documents/fixed/x.jpg",
       ].sort(),
     );
-    expect(await files.folders("documents")).toEqual([queued, sent, newPick].sort());
+    expect(await files.folders("documents")).toEqual([queued, sent, newPick, "documents/fixed"].sort());
   });
 });
 

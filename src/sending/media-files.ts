@@ -23,20 +23,24 @@ import { FileState, TaskState } from "./model.ts";
  *   page left (folders made before this page started that no row names; files of named folders
  *   that no row names).
  * A folder's name carries the time it was made (see `freshFolderPath`), so a sweep never
- * touches a folder made after it began: a pick started meanwhile keeps its copies. The video
- * editor's fixed folder `temporary/video` is swept file by file by the time in each name.
+ * touches a folder made after it began: a pick started meanwhile keeps its copies. A folder
+ * whose name carries no time is not one of these and stays. The video editor's fixed folder
+ * `temporary/video` is swept file by file by the time in each name.
  */
 
 const directories: readonly FileDirectory[] = ["documents", "temporary"];
 /** The fixed folder of the video editor's exports (see export-service.ts). */
 const videoFolder = "temporary/video";
 
-/** When a folder made by `freshFolderPath` was made (ms since the epoch); 0 when its name says not. */
-export function folderTime(folder: string): number {
+/**
+ * When a folder made by `freshFolderPath` was made (ms since the epoch); undefined when its name
+ * is not of that form (not a folder this app made for one pick or send: never swept).
+ */
+export function folderTime(folder: string): number | undefined {
   const name = folder.slice(folder.lastIndexOf("/") + 1);
   const match = /^[a-z0-9]+-([0-9a-z]+)-[0-9a-z]+$/u.exec(name);
   const time = match === null ? Number.NaN : parseInt(match[1] ?? "", 36);
-  return Number.isFinite(time) ? time : 0;
+  return Number.isFinite(time) ? time : undefined;
 }
 
 /** When a video export in `temporary/video` was made, from its name; 0 when its name says not. */
@@ -118,7 +122,8 @@ export async function sweepMediaFiles(before: number): Promise<void> {
               await store.remove(`${folder}/${name}`);
           continue;
         }
-        if (folderTime(folder) >= before) continue;
+        const made = folderTime(folder);
+        if (made === undefined || made >= before) continue;
         if (!namedFolders.has(folder)) {
           await store.removeFolder(folder);
           continue;
