@@ -230,3 +230,33 @@ test("a start after a killed page removes the copies no task names, and keeps th
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 });
+
+test("the file store asks the browser to keep its files before it writes the first one", async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { storageCalls: string[] }).storageCalls = calls;
+    const persist = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      calls.push("persist");
+      return persist();
+    };
+    const createWritable = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+      calls.push("write");
+      return createWritable.apply(this, args);
+    };
+  });
+  await page.goto("/");
+  const calls = await page.evaluate(async () => {
+    const platformPath = "/src/platform/index.ts";
+    const { platform } = (await import(platformPath)) as typeof import("../src/platform/index.ts");
+    const store = platform().fileStore;
+    const folder = await store.newFolder("documents", "pick");
+    await Promise.all([
+      store.write(`${folder}/a.jpg`, new Blob(["a"])),
+      store.write(`${folder}/b.jpg`, new Blob(["b"])),
+    ]);
+    return (window as unknown as { storageCalls: string[] }).storageCalls;
+  });
+  expect(calls).toEqual(["persist", "write", "write"]);
+});
