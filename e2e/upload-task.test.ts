@@ -277,7 +277,10 @@ test("Upload tapped twice, and after the no-frame notice a frame and Upload twic
 }) => {
   await signedInWithFrame(page, backend);
   const send = await toSendPage(page, photos);
+  await page.screenshot({ path: `${screens}/send-page.png` });
   const upload = send.getByRole("button", { name: "Upload", exact: true });
+  // The title bar's Upload is drawn in the brand blue.
+  await expect(upload.locator("span")).toHaveCSS("color", "rgb(43, 92, 255)");
   await upload.dblclick();
   await expect(page.getByText("Please select at least one frame")).toBeVisible();
   await expect(page.getByText("Please select at least one frame")).toBeHidden({ timeout: 5000 });
@@ -292,4 +295,39 @@ test("Upload tapped twice, and after the no-frame notice a frame and Upload twic
   const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
   expect(puts.map((p) => p.key?.slice(p.key.lastIndexOf("/") + 1)).sort()).toHaveLength(3);
   expect(new Set(puts.map((p) => p.key)).size).toBe(3);
+});
+
+test("at 2 Mbit/s up the running task's bar moves with the bytes before its first file has finished", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: (2_000_000 / 8) | 0,
+  });
+  const screen = await sendFromSendPage(page, photos);
+  const cell = screen.locator(".task-cell").first();
+  const bar = cell.locator(".task-cell-bar > div");
+  await expect(count(screen)).toHaveText("0/3", { timeout: 20_000 });
+  const shown = async () => ({
+    width: Number.parseFloat(await bar.evaluate((b) => b.style.width)),
+    count: await count(screen).textContent(),
+  });
+  await expect.poll(async () => (await shown()).width, { timeout: 10_000 }).toBeGreaterThan(0);
+  // Part of the bytes are out while no file has finished yet.
+  const now = await shown();
+  expect(now.count).toBe("0/3");
+  expect(now.width).toBeLessThan(100);
+  await page.screenshot({ path: `${screens}/upload-task-bytes.png` });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 });
