@@ -240,6 +240,8 @@ test("the file store asks the browser to keep its files before it writes the fir
       calls.push("persist");
       return persist();
     };
+    // Taken off the prototype to be called with each handle as `this` again below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const createWritable = FileSystemFileHandle.prototype.createWritable;
     FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
       calls.push("write");
