@@ -95,14 +95,6 @@ describe("the add tile", () => {
       expect(navigatorKey.currentState.getSnapshot()).toHaveLength(stack);
     },
   );
-
-  test("a second tap while the pick sheet is open opens no second sheet", async () => {
-    const { state } = await grid(media(2));
-    void state.onSelectImageFunction();
-    void state.onSelectImageFunction();
-    await settle();
-    expect(navigatorKey.currentState.getSnapshot()).toHaveLength(2);
-  });
 });
 
 describe("the lists", () => {

@@ -71,8 +71,6 @@ export class MediaGridState {
   private readonly urls: string[] = [];
   private started = false;
   private disposed = false;
-  /** True from an add tile tap until its pick has ended: one pick at a time. */
-  private picking = false;
 
   constructor(
     initial: MediaLists,
@@ -130,25 +128,20 @@ export class MediaGridState {
   }
 
   /**
-   * The add tile: the pick sheet while there is room, else the limit notice. Ignored while an
-   * earlier tap's pick is still going and while the page's Upload runs.
+   * The add tile: the pick sheet while there is room, else the limit notice. Ignored while the
+   * page's Upload runs.
    */
   async onSelectImageFunction(): Promise<void> {
-    if (this.picking || this.options.isUploading?.() === true) return;
+    if (this.options.isUploading?.() === true) return;
     const limit = this.options.maxCount() - 1;
     if (this.items.length >= limit) {
       loading.showToast(`${S.of().select_max_remind}${String(limit)}`);
       return;
     }
-    this.picking = true;
-    try {
-      void platform().keyboard.hide();
-      const kind = await showSelectPhotoBottomSheet();
-      if (kind === undefined || this.isDisposed()) return;
-      await this.showPermissionDialog(kind);
-    } finally {
-      this.picking = false;
-    }
+    void platform().keyboard.hide();
+    const kind = await showSelectPhotoBottomSheet();
+    if (kind === undefined || this.isDisposed()) return;
+    await this.showPermissionDialog(kind);
   }
 
   /** The explanation, the permissions and the picker of `kind`, as on the home page. */
