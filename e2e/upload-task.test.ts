@@ -297,7 +297,7 @@ test("Upload tapped twice, and after the no-frame notice a frame and Upload twic
   expect(new Set(puts.map((p) => p.key)).size).toBe(3);
 });
 
-test("at 2 Mbit/s up the running task's bar moves with the bytes before its first file has finished", async ({
+test("at 1 Mbit/s up the running task's bar moves with the bytes before its first file has finished", async ({
   page,
   backend,
 }) => {
@@ -308,21 +308,25 @@ test("at 2 Mbit/s up the running task's bar moves with the bytes before its firs
     offline: false,
     latency: 0,
     downloadThroughput: -1,
-    uploadThroughput: (2_000_000 / 8) | 0,
+    uploadThroughput: 1_000_000 / 8,
   });
-  const screen = await sendFromSendPage(page, photos);
+  // Two photos of about 120 kB each share the line: neither is out within the first second.
+  const screen = await sendFromSendPage(page, photos.slice(0, 2));
   const cell = screen.locator(".task-cell").first();
-  const bar = cell.locator(".task-cell-bar > div");
-  await expect(count(screen)).toHaveText("0/3", { timeout: 20_000 });
-  const shown = async () => ({
-    width: Number.parseFloat(await bar.evaluate((b) => b.style.width)),
-    count: await count(screen).textContent(),
-  });
-  await expect.poll(async () => (await shown()).width, { timeout: 10_000 }).toBeGreaterThan(0);
-  // Part of the bytes are out while no file has finished yet.
-  const now = await shown();
-  expect(now.count).toBe("0/3");
-  expect(now.width).toBeLessThan(100);
+  const shown = () =>
+    cell.evaluate((c) => ({
+      width: Number.parseFloat(c.querySelector<HTMLElement>(".task-cell-bar > div")?.style.width ?? ""),
+      count: c.querySelector(".task-cell-count")?.textContent ?? "",
+    }));
+  await expect
+    .poll(
+      async () => {
+        const now = await shown();
+        return now.count === "0/2" && now.width > 0 && now.width < 100;
+      },
+      { timeout: 15_000, intervals: [50] },
+    )
+    .toBe(true);
   await page.screenshot({ path: `${screens}/upload-task-bytes.png` });
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
