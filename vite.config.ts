@@ -5,6 +5,9 @@ import pkg from "./package.json" with { type: "json" };
 /** Tests of the calendar and of the stand-in's calendar, run under each of `calendarZones`. */
 const calendarTests = ["src/calendar/**/*.test.{ts,tsx}", "backend/calendar-*.test.ts"];
 const calendarZones = ["Europe/Berlin", "America/New_York"];
+/** Calendar tests about the hour before clocks jump forward, run under each of `gapZones`. */
+const gapTests = ["src/calendar/**/*.gap.test.{ts,tsx}"];
+const gapZones = ["America/New_York", "Pacific/Chatham", "America/Santiago"];
 
 export default defineConfig({
   plugins: [react()],
@@ -14,6 +17,10 @@ export default defineConfig({
     target: "es2022",
     // The manifest tells the size check which chunks the start page loads.
     manifest: true,
+    // An inlined SVG is a data URL, which the browser loads as a document of its own right where
+    // the image is made: the home page's 29 pictures made its first drawing one long task (and
+    // every picture of the app sat in the start chunk). As files, each loads in its own task.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic element's module, and neither @ionic/core nor
@@ -44,7 +51,8 @@ export default defineConfig({
     restoreMocks: true,
     // Component tests that drive whole screens take a few seconds on a busy machine.
     testTimeout: 20_000,
-    // The calendar's tests run once in each of two time zones with different offset changes.
+    // The calendar's tests run once in each of two time zones with different offset changes,
+    // and those about a spring gap in three zones whose gaps fall at odd hours and minutes.
     projects: [
       {
         extends: true,
@@ -56,7 +64,16 @@ export default defineConfig({
       },
       ...calendarZones.map((zone) => ({
         extends: true as const,
-        test: { name: `calendar ${zone}`, include: calendarTests, env: { TZ: zone } },
+        test: {
+          name: `calendar ${zone}`,
+          include: calendarTests,
+          exclude: [...configDefaults.exclude, ...gapTests],
+          env: { TZ: zone },
+        },
+      })),
+      ...gapZones.map((zone) => ({
+        extends: true as const,
+        test: { name: `clock change ${zone}`, include: gapTests, env: { TZ: zone } },
       })),
     ],
   },

@@ -125,7 +125,7 @@ const calendarDay = (page: Page, m: number, d: number) =>
     `button.calendar-day[data-year="2026"][data-month="${String(m)}"][data-day="${String(d)}"]`,
   );
 const repeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "Repeat", exact: true });
-const endRepeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "EndRepeat" });
+const endRepeatSwitch = (page: Page) => form(page).getByRole("switch", { name: "End Repeat" });
 
 /** Opens the unit sheet and picks `unit`. */
 async function chooseUnit(page: Page, unit: string) {
@@ -139,7 +139,7 @@ async function chooseUnit(page: Page, unit: string) {
 /** Turns the end of the repetition on and picks 30 April in its date sheet. */
 async function endRepeatOn30April(page: Page) {
   await endRepeatSwitch(page).click();
-  await expect(dateSheet(page).getByRole("heading", { name: "EndRepeat" })).toBeVisible();
+  await expect(dateSheet(page).getByRole("heading", { name: "End Repeat" })).toBeVisible();
   await expect(dateSheet(page).locator(".calendar-month-year")).toContainText("April 2026");
   // The grid may still be settling on its month; tap until the day shows chosen.
   const lastDay = calendarDay(page, 4, 30);
@@ -179,7 +179,7 @@ test("a weekly series on Tuesday and Thursday until 30 April shows both days in 
   const days = sheet(page, "Select Recurring Date");
   await days.getByText("Thu", { exact: true }).click();
   await days.getByRole("button", { name: "OK" }).click();
-  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue、Thu");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Tue, Thu");
   await endRepeatOn30April(page);
   await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-form-weekly.png" });
@@ -254,6 +254,103 @@ test("Edit of a series with Current and Future Events updates it from that week 
   await expect(weekCard(page, "Swim club")).toHaveCount(0);
 });
 
+/** Opens the time sheet of `kind` ("startTime" or "endTime") and turns its hour wheel to `hour`. */
+async function pickHour(page: Page, kind: string, hour: string) {
+  await form(page).locator(`[data-card="${kind}"]`).click();
+  const sheetBody = page.locator(".nav-sheet:not(.leaving) .cal-picker-sheet.time");
+  const option = sheetBody
+    .locator("ion-picker-column")
+    .first()
+    .locator("ion-picker-column-option", {
+      hasText: new RegExp(`^${hour}$`),
+    });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await sheetBody.getByRole("button", { name: "OK" }).click();
+  await expect(sheetBody).toHaveCount(0);
+}
+
+test("a Mon/Wed/Fri series moved from 07:00 to 18:00 for All Events still meets three days a week", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    {
+      summary: "Run",
+      startDateLong: berlin(3, 30, 7),
+      endDateLong: berlin(3, 30, 8),
+      rrule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR",
+      categoryIdList: [family.categoryId],
+      sourceType: 1,
+    },
+  ]);
+  await editFromDetail(page, "Run");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon, Wed, Fri");
+  await pickHour(page, "startTime", "18");
+  await expect(card(page, "startTime")).toHaveText("18:00");
+  await expect(card(page, "endTime")).toHaveText("19:00");
+  await expect(form(page).locator('[data-row="repeatOn"]')).toContainText("Mon, Wed, Fri");
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await chooseScope(page, "All Events");
+  await expect(form(page)).toHaveCount(0);
+  const updates = await writes(backend, "/calendar/updateCycleEvent");
+  expect(updates[0]?.body?.["rrule"]).toBe("FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR");
+  for (const week of ["03/29 - 04/04", "04/05 - 04/11"]) {
+    await expect(title(page)).toHaveText(week);
+    await expect(weekCard(page, "Run")).toHaveCount(3);
+    for (const one of await weekCard(page, "Run").all()) await expect(one).toContainText("18:00");
+    await header(page, "Next").click();
+  }
+});
+
+test("after Delete of this and the following occurrences, an All Events edit keeps them gone", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    {
+      summary: "Walk",
+      startDateLong: berlin(3, 30, 7),
+      endDateLong: berlin(3, 30, 8),
+      rrule: "FREQ=DAILY;INTERVAL=1",
+      categoryIdList: [family.categoryId],
+      sourceType: 1,
+    },
+  ]);
+  await header(page, "Month").click();
+  await expect(title(page)).toHaveText("03/29 - 04/04");
+  await expect(weekCard(page, "Walk")).toHaveCount(6);
+  // Wednesday's occurrence and every later one.
+  await page.locator('.week-day[data-date="2026-4-1"]').locator(".week-card").click();
+  const detail = page.locator('[data-page="eventDetail"]');
+  await detail.getByRole("button", { name: "Delete" }).click();
+  await page
+    .getByRole("dialog", { name: "Are you sure you want to delete?" })
+    .getByRole("button", { name: "OK" })
+    .click();
+  const scopes = sheet(page, "Delete Event");
+  await scopes.getByText("Current and Future Events", { exact: true }).click();
+  await scopes.getByRole("button", { name: "OK" }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(weekCard(page, "Walk")).toHaveCount(2);
+
+  await editFromDetail(page, "Walk");
+  // The series now ends on Tuesday, the last day it still has.
+  await expect(form(page).locator('[data-row="endRepeat"]')).toContainText("2026/03/31");
+  await form(page).getByLabel("Title").fill("Morning walk");
+  await page.request.delete(`${backendOrigin}/__test/requests`);
+  await form(page).getByRole("button", { name: "Save" }).click();
+  await chooseScope(page, "All Events");
+  await expect(form(page)).toHaveCount(0);
+  const updates = await writes(backend, "/calendar/updateCycleEvent");
+  expect(updates[0]?.body?.["rrule"]).not.toContain("UNTIL=20260401T235959");
+  await expect(weekCard(page, "Morning walk")).toHaveCount(2);
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("04/05 - 04/11");
+  await expect(weekCard(page, "Morning walk")).toHaveCount(0);
+});
+
 test("a single event turned recurring and back: the two conversions, without uuid", async ({
   page,
   backend,
@@ -294,7 +391,7 @@ test("a single event turned recurring and back: the two conversions, without uui
   await expect(weekCard(page, "Dentist")).toHaveCount(1);
 });
 
-test("the picker's Add: a saved category reopens the picker with it unticked; leaving keeps the ticks", async ({
+test("the picker's Add: a saved category reopens the picker with it and the earlier ticks ticked; leaving keeps the ticks", async ({
   page,
   backend,
 }) => {
@@ -319,7 +416,17 @@ test("the picker's Add: a saved category reopens the picker with it unticked; le
   picker = sheet(page, "Category");
   await expect(picker.getByText("Grandma", { exact: true })).toBeVisible();
   await expect(picker.getByRole("checkbox")).toHaveCount(3);
-  for (const box of await picker.getByRole("checkbox").all()) await expect(box).not.toBeChecked();
+  const ticked = async () => {
+    const rows = await picker.locator(".cal-category-row").all();
+    const out: string[] = [];
+    for (const row of rows)
+      if (await row.getByRole("checkbox").isChecked())
+        out.push(await row.locator(".cal-category-label").innerText());
+    return out;
+  };
+  await expect.poll(ticked).toEqual(["Work", "Grandma"]);
+  await picker.getByRole("button", { name: "OK" }).click();
+  await expect(form(page).locator(".eef-category-names")).toHaveText("Work, Grandma");
 });
 
 test("closing the end-of-repetition sheet leaves the switch off and the stored date as it was", async ({
@@ -369,4 +476,26 @@ test("the title takes 500 characters; a composition typed at the limit is not cu
   await expect(box).toHaveValue(`${"a".repeat(499)}日本`);
   await cdp.send("Input.insertText", { text: "日本" });
   await expect(box).toHaveValue(`${"a".repeat(499)}日`);
+});
+
+test("a 2000-character paste into the description keeps 1000 and says so; the count shows near the limit", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await openAddForm(page);
+  const box = form(page).getByLabel("Description");
+  const count = form(page).locator(".cic-count");
+  await box.fill("a".repeat(800));
+  await expect(count).toHaveCount(0);
+  await box.fill("b".repeat(2000));
+  await expect(box).toHaveValue("b".repeat(1000));
+  await expect(count).toHaveText("1000/1000");
+  await box.press("Backspace");
+  await expect(count).toHaveText("999/1000");
+  await count.evaluate((line) => {
+    line.scrollIntoView({ block: "center" });
+  });
+  await page.screenshot({ path: ".data/calendar-form-description-count.png" });
+  await expect(form(page).getByRole("button", { name: "Clear text" })).toHaveCount(1);
 });

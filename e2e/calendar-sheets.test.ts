@@ -187,6 +187,58 @@ for (const zone of ["Europe/Berlin", "America/New_York"]) {
 
 type CategorySheet = typeof import("../src/calendar/sheets/category-bottom-sheet.tsx");
 
+for (const [locale, tag] of [
+  ["en-US", "en"],
+  ["de-DE", "de"],
+  ["ja-JP", "ja"],
+] as const) {
+  test.describe(`the date sheet in ${tag}`, () => {
+    test.use({ locale, timezoneId: "Europe/Berlin" });
+
+    test("every day of a six-week and a five-week month is whole on a small and a tall phone", async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(new Date(Date.UTC(2026, 2, 31, 10)));
+      await page.goto("/");
+      await expect(page.locator(".home-box").first()).toBeVisible();
+      await page.evaluate(async () => {
+        const path = "/src/calendar/sheets/picker-sheets.tsx";
+        (window as unknown as { pickers: Pickers }).pickers = (await import(path)) as Pickers;
+      });
+      for (const size of [
+        { width: 375, height: 812 },
+        { width: 320, height: 568 },
+      ]) {
+        await page.setViewportSize(size);
+        // January 2027 takes six weeks from Sunday, April 2026 five.
+        for (const [year, month, days] of [
+          [2027, 1, 31],
+          [2026, 4, 30],
+        ] as const) {
+          await openPicker(page, "date", { title: "Start", selectedDate: local(year, month, 15) });
+          await expect(monthShown(page)).toBeVisible();
+          await expect(day(page, year, month, days)).toBeVisible();
+          await page.screenshot({
+            path: `.data/calendar-date-sheet-${tag}-${String(size.width)}-${String(year)}-${String(month)}.png`,
+            animations: "disabled",
+          });
+          const cut: number[] = [];
+          for (let d = 1; d <= days; d++) {
+            const box = await day(page, year, month, d).boundingBox();
+            if (box === null || box.y < 0 || box.y + box.height > size.height + 0.5) cut.push(d);
+          }
+          expect(cut, `days cut in ${String(year)}/${String(month)} at ${String(size.width)} px`).toEqual([]);
+          // The sheet's own buttons stay on screen too.
+          const okBox = await sheet(page).locator(".cal-picker-action.ok").boundingBox();
+          expect((okBox?.y ?? -1) >= 0).toBe(true);
+          await sheet(page).locator(".cal-picker-action.cancel").click();
+          await expect(sheet(page)).toHaveCount(0);
+        }
+      }
+    });
+  });
+}
+
 test.describe("the category picker", () => {
   async function openCategories(page: Page, count: number, label = (i: number) => `Member ${String(i)}`) {
     await page.goto("/");

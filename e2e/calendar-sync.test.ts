@@ -118,7 +118,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test("iCloud: a pasted webcal link goes out as http with the serial and an identifier, then back to the main page", async ({
+test("iCloud: a pasted webcal link goes out as https with the serial and an identifier, then back to the main page", async ({
   page,
   backend,
 }) => {
@@ -139,11 +139,11 @@ test("iCloud: a pasted webcal link goes out as http with the serial and an ident
   await expectAccessible(page, "the iCloud link page", ".nav-layer:last-child");
   await top(page).getByRole("button", { name: "Sync" }).click();
   await expect(title(page)).toHaveText("2026/03");
-  expect(await toasts(page)).toContain("iCloudSync successful");
+  expect(await toasts(page)).toContain("iCloud Sync successful");
   const [sent] = await routeLog(backend, "/calendar/syncIcloudCalendar");
   expect(sent?.query).toMatchObject({
     sn: frame.sn,
-    url: "http://p01-caldav.example.com/published/2/abc?x=1&y=2",
+    url: "https://p01-caldav.example.com/published/2/abc?x=1&y=2",
   });
   expect(sent?.query?.["uuid"]).toMatch(/.+/);
 });
@@ -171,7 +171,7 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   await page.screenshot({ path: ".data/calendar-sync-ring.png" });
   await page.clock.runFor(600);
   await expect(title(page)).toHaveText("2026/03");
-  expect(await toasts(page)).toContain("googleSync successful");
+  expect(await toasts(page)).toContain("google Sync successful");
   const categories = (await routeLog(backend, "/calendar/saveOrUpdate")).map((r) => r.body);
   expect(categories).toEqual([{ sn: frame.sn, label: "Demo Google", color: "#2B5CFF" }]);
   const held = await page.request.get(`${backendOrigin}/v1/app/calendar/getCategory`, {
@@ -190,7 +190,10 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
     ["allday1", 0, "", [google[0]?.categoryId]],
     ["weekly1", 1, String(berlin(3, 31, 16) + 7 * 86_400_000), [google[0]?.categoryId]],
   ]);
-  // The week view shows the records at its next load.
+  // The month grid shows the records at once, without a navigation.
+  const grid = page.locator(".month-page:not([inert])");
+  for (const summary of ["Coffee with Sam", "Swimming"])
+    await expect(grid.getByRole("button", { name: summary }).first()).toBeVisible();
   await page.locator(".calendar-header").getByRole("button", { name: "Month", exact: true }).click();
   await expect(title(page)).toHaveText("03/29 - 04/04");
   for (const summary of ["Coffee with Sam", "School holiday", "Swimming"])

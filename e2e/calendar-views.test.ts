@@ -3,6 +3,7 @@ import { animationsDone, expectAccessible } from "./a11y-check.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
+import { Finger } from "./touch.ts";
 
 test.use({ timezoneId: "Europe/Berlin" });
 
@@ -118,6 +119,44 @@ test("the month grid loads its six weeks, the toggle switches views and ranges, 
   await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
 });
 
+test("a reload and a turn keep the chips of the days they do not change", async ({ page, backend }) => {
+  await openMain(page, backend, [
+    { summary: "Dentist", startDateLong: berlin(3, 31, 17), endDateLong: berlin(3, 31, 18) },
+    { summary: "Easter", startDateLong: berlin(4, 5, 10), endDateLong: berlin(4, 5, 12) },
+  ]);
+  await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
+  // Every chip that leaves the grid, from now on.
+  await page.evaluate(() => {
+    const removed: string[] = [];
+    (window as unknown as { removed: string[] }).removed = removed;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (node instanceof Element)
+            for (const chip of [node, ...node.querySelectorAll(".month-chip")])
+              if (chip.classList.contains("month-chip")) removed.push(chip.textContent);
+    }).observe(document.querySelector(".month-track") ?? document.body, { subtree: true, childList: true });
+  });
+  // Replies that take a moment, as on a phone's network, so that a grid emptied meanwhile shows.
+  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
+    const response = await route.fetch();
+    await new Promise((done) => setTimeout(done, 400));
+    await route.fulfill({ response });
+  });
+  await clearLog(page);
+  await header(page, "Today").click();
+  await expect.poll(async () => (await eventQueries(backend)).length).toBe(1);
+  await page.waitForTimeout(600);
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await expect.poll(async () => (await eventQueries(backend)).length).toBe(2);
+  await page.waitForTimeout(600);
+  await expect(monthPage(page).getByRole("button", { name: "Easter" })).toBeVisible();
+  await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
+  // Both days lie in both grids: neither the reload nor the turn emptied them in between.
+  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+});
+
 test("a slow reply for a month already left is never drawn", async ({ page, backend }) => {
   await signInWithFrames(page, backend, "slow@example.com", [frame]);
   await backend.calendar({
@@ -211,6 +250,153 @@ test("a chip or the more-line opens that day's week, the day number nothing; a s
   await expect(title(page)).toHaveText("2026/04");
 });
 
+test.describe("with a finger", () => {
+  test.use({ hasTouch: true });
+
+  /** The track's horizontal offset from its resting place, in px (0 at rest). */
+  const trackShift = (page: Page) =>
+    page.locator(".month-track").evaluate((track) => {
+      const shift = new DOMMatrix(getComputedStyle(track).transform).m41;
+      return Math.round(shift + (track.parentElement?.clientWidth ?? 0));
+    });
+
+  const busyDays = [9, 10, 11, 12, 13].map((day) => ({
+    summary: `Lesson ${String(day)}`,
+    startDateLong: berlin(3, day, 16),
+    endDateLong: berlin(3, day, 17),
+  }));
+
+  // Each swipe starts over a day's chips, whose list is a scroll area of its own.
+  for (const c of [
+    { swipe: "slowly leftwards", dx: -200, steps: 20, stepMs: 25, month: "2026/04" },
+    { swipe: "slowly rightwards", dx: 200, steps: 20, stepMs: 25, month: "2026/02" },
+    { swipe: "fast leftwards", dx: -120, steps: 4, stepMs: 0, month: "2026/04" },
+    { swipe: "fast rightwards", dx: 120, steps: 4, stepMs: 0, month: "2026/02" },
+  ]) {
+    test(`a touch swipe ${c.swipe} turns to ${c.month}, the page following the finger`, async ({
+      page,
+      backend,
+    }) => {
+      await openMain(page, backend, busyDays);
+      const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });
+      await expect(chip).toBeVisible();
+      const box = await chip.boundingBox();
+      if (box === null) throw new Error("no chip");
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const finger = await Finger.on(page);
+      await finger.down(from);
+      // The page follows every move of the finger, not only the first.
+      const shifts: number[] = [];
+      for (let i = 1; i <= c.steps; i++) {
+        await finger.move({ x: from.x + (c.dx * i) / c.steps, y: from.y + i });
+        if (c.stepMs > 0) await page.waitForTimeout(c.stepMs);
+        if (i === c.steps / 2 || i === c.steps) shifts.push(await trackShift(page));
+      }
+      await finger.up();
+      const half = c.dx / 2;
+      expect(shifts[0]).toBeGreaterThan(Math.min(half * 0.6, half * 1.4));
+      expect(shifts[0]).toBeLessThan(Math.max(half * 0.6, half * 1.4));
+      expect(Math.abs(shifts[1] ?? 0)).toBeGreaterThan(Math.abs(shifts[0] ?? 0));
+      await expect(title(page)).toHaveText(c.month);
+      await expect(monthPage(page)).toHaveAttribute("data-month", c.month);
+    });
+  }
+
+  test("a vertical drag over the grid does not turn the page", async ({ page, backend }) => {
+    await openMain(page, backend, busyDays);
+    const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });
+    const box = await chip.boundingBox();
+    if (box === null) throw new Error("no chip");
+    const finger = await Finger.on(page);
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await finger.drag(from, { x: from.x + 15, y: from.y + 220 }, 15, 20);
+    await finger.drag(from, { x: from.x - 15, y: from.y - 220 }, 4, 0);
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText("2026/03");
+    expect(await trackShift(page)).toBe(0);
+  });
+});
+
+test("scrolled to their ends, the last week card and the grid's last row clear the add button", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    ...[8, 10, 12, 14].map((hour) => ({
+      summary: `Saturday ${String(hour)}`,
+      startDateLong: berlin(4, 4, hour),
+      endDateLong: berlin(4, 4, hour, 30),
+    })),
+    { summary: "Last cell", startDateLong: berlin(4, 11, 9), endDateLong: berlin(4, 11, 10) },
+  ]);
+  const add = page.getByRole("button", { name: "Add Event" });
+  const top = async () => (await add.boundingBox())?.y ?? 0;
+  const bottomOf = async (selector: string) => {
+    const box = await page.locator(selector).last().boundingBox();
+    return box === null ? Number.POSITIVE_INFINITY : box.y + box.height;
+  };
+  const grid = page.locator(".month-view");
+  await expect(monthPage(page).getByRole("button", { name: "Last cell" })).toBeVisible();
+  await grid.evaluate((view) => {
+    view.scrollTop = view.scrollHeight;
+  });
+  expect(await bottomOf('.month-page:not([inert]) .month-cell[data-date="2026-4-11"]')).toBeLessThanOrEqual(
+    await top(),
+  );
+
+  await header(page, "Month").click();
+  await expect(page.locator(".week-card")).toHaveCount(4);
+  await page.locator(".week-view").evaluate(async (content) => {
+    await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: ".data/calendar-week-end.png" });
+  expect(await bottomOf(".week-card")).toBeLessThanOrEqual(await top());
+});
+
+test.describe("on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("a day's more-line stays whole inside its cell, in the fonts of each language", async ({
+    page,
+    backend,
+  }) => {
+    await openMain(page, backend, [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        summary: `Call ${String(i)}`,
+        startDateLong: berlin(3, 31, 8 + i),
+        endDateLong: berlin(3, 31, 8 + i, 30),
+      })),
+    ]);
+    const more = monthPage(page).locator('.month-cell[data-date="2026-3-31"] .month-more');
+    await expect(more).toHaveText("+9 more");
+    // The page's language picks the fonts, whose Latin letters differ in width; the fonts of
+    // Japanese phones set Latin letters about as wide as a monospace font does.
+    for (const lang of ["en", "de", "ja", "zh-CN", "ko", "wide"]) {
+      await page.evaluate((l) => {
+        if (l === "wide") document.documentElement.style.fontFamily = "monospace";
+        else document.documentElement.lang = l;
+      }, lang);
+      const fits = await more.evaluate((line) => {
+        const cell = line.closest(".month-cell")?.getBoundingClientRect();
+        const box = line.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(line);
+        const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+        return (
+          lines === 1 &&
+          line.scrollWidth <= line.clientWidth &&
+          cell !== undefined &&
+          box.left >= cell.left &&
+          box.right <= cell.right
+        );
+      });
+      expect(fits, lang).toBe(true);
+    }
+    await page.screenshot({ path: ".data/calendar-month-320.png" });
+  });
+});
+
 test("a malformed category colour still draws the home page and both views", async ({ page, backend }) => {
   await signInWithFrames(page, backend, "colour@example.com", [frame]);
   await backend.calendar({
@@ -262,7 +448,7 @@ test("a revoked sign-in says so and returns to the app's home page signed out", 
   await expect(page.getByText("please login again")).toBeVisible();
   await expect(page.locator(".calendar-main")).toHaveCount(0);
   // The app's home page replaces the screen on top; the calendar home may stay beneath it.
-  await expect(page.locator(".home-box").first()).toBeVisible();
+  await expect(page.locator(".home-box").last()).toBeVisible();
   await page.getByRole("button", { name: "My Calendar" }).last().click({ trial: true, timeout: 3000 });
   const token = await page.evaluate(async () => {
     const path = "/src/store/sp-util.ts";

@@ -104,20 +104,74 @@ test("a photo stored landscape with EXIF orientation 6 comes out portrait, its t
   expect(out.thumbnail).toEqual([300, 400]);
 });
 
-test("an image above the pixel limit is refused and left as it was", async ({ page }) => {
-  const path = await stored(page, "landscape-2400x1800.jpg");
-  const error = await compress(page, path, webp95, { maxPixels: 4_000_000 }).then(
-    () => "compressed",
-    (e: unknown) => String(e),
-  );
-  expect(error).toContain("ImageTooLargeError");
-  const size = await page.evaluate(async (p) => {
-    const index = "/src/platform/index.ts";
-    const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
-    return platform().fileStore.size(p);
-  }, path);
-  expect(size).toBeGreaterThan(100_000);
-});
+for (const fixture of ["exif6-stored-1200x900.jpg", "landscape-2400x1800.jpg"] as const) {
+  test(`the reduced decode of ${fixture} draws the same picture as the whole decode`, async ({ page }) => {
+    const path = await stored(page, fixture);
+    const psnr = await page.evaluate(async (p) => {
+      const index = "/src/platform/index.ts";
+      const module = "/src/platform/image/compressor.ts";
+      const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+      const { ImageCompressor } = (await import(
+        module
+      )) as typeof import("../src/platform/image/compressor.ts");
+      const pixels = async (decoder: "auto" | "full") => {
+        const compressor = new ImageCompressor(platform().fileStore, { decoder, workers: 1 });
+        try {
+          const out = await compressor.compress(p, {
+            format: "webp",
+            minWidth: 600,
+            minHeight: 600,
+            quality: 95,
+          });
+          const bitmap = await createImageBitmap(out.blob);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext("2d");
+          if (context === null) throw new Error("no 2D context");
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        } finally {
+          compressor.close();
+        }
+      };
+      const [reduced, whole] = [await pixels("auto"), await pixels("full")];
+      if (reduced.length !== whole.length) return -1;
+      let sum = 0;
+      for (let i = 0; i < whole.length; i++) {
+        if (i % 4 === 3) continue;
+        sum += ((reduced[i] ?? 0) - (whole[i] ?? 0)) ** 2;
+      }
+      return 10 * Math.log10((255 * 255) / (sum / ((whole.length / 4) * 3)));
+    }, path);
+    // The same picture, the same way up: only the resampling differs.
+    expect(psnr).toBeGreaterThan(32);
+  });
+}
+
+for (const [fixture, maxPixels, refused] of [
+  // The 2400×1800 JPEG becomes 1920×1440 from its decode at 7/8: 2100×1575, 3.3 MP.
+  ["landscape-2400x1800.jpg", 3_000_000, true],
+  ["landscape-2400x1800.jpg", 4_000_000, false],
+  // A PNG is decoded whole: 800×600.
+  ["holiday.photo.png", 400_000, true],
+] as const) {
+  test(`${fixture} under a limit of ${String(maxPixels)} pixels is ${refused ? "refused and left as it was" : "compressed"}`, async ({
+    page,
+  }) => {
+    const path = await stored(page, fixture);
+    const outcome = await compress(page, path, webp95, { maxPixels }).then(
+      () => "compressed",
+      (e: unknown) => String(e),
+    );
+    if (refused) expect(outcome).toContain("ImageTooLargeError");
+    else expect(outcome).toBe("compressed");
+    const size = await page.evaluate(async (p) => {
+      const index = "/src/platform/index.ts";
+      const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
+      return platform().fileStore.size(p);
+    }, path);
+    expect(size).toBeGreaterThan(50_000);
+  });
+}
 
 for (const [clip, width, height] of [
   ["clip-320x180.mp4", 180, 101],

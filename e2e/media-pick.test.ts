@@ -187,7 +187,9 @@ test.describe("on an Android phone", () => {
     await pickAlbum(page, [media("portrait-1800x2400.jpg")]);
     expect((await log.photos()).sizes).toEqual([2400]);
     log.clear();
-    // Back to the home page, as the preview's back button would.
+    // Back to the home page, as the preview's back button would, once the preview is there (its
+    // module loads after the pick is logged).
+    await expect(page.locator('[data-page="PhotoPreviewScreen_new"]')).toBeVisible();
     await page.evaluate(async () => {
       const path = "/src/app/navigator.ts";
       const { navigatorKey } = (await import(path)) as typeof import("../src/app/navigator.ts");

@@ -17,6 +17,8 @@ export class ColorFormatError extends Error {
 
 /** The brand blue, #2B5CFF opaque. */
 export const brandBlue = 0xff2b5cff;
+/** Text on light colours: #1A1A1A, 17:1 on white. */
+const darkForeground = 0xff1a1a1a;
 
 const lightenAlpha = Math.round(255 * 0.3);
 
@@ -58,6 +60,18 @@ export const ColorUtil = {
   /** `fromHexLighten`, or the lightened brand blue for a malformed text. */
   fromHexLightenOrBrand(text: string | null | undefined): number {
     return withAlpha(ColorUtil.fromHexOrBrand(text), lightenAlpha);
+  },
+
+  /**
+   * The colour of text and icons drawn on `background`: white where white reaches a contrast of
+   * 4.5:1 (WCAG AA for small text), else a near-black. A translucent background is taken as
+   * laid over white, as every calendar surface is.
+   */
+  foregroundOn(background: number): number {
+    const alpha = ((background >>> 24) & 0xff) / 255;
+    const over = (shift: number) => ((background >>> shift) & 0xff) * alpha + 255 * (1 - alpha);
+    const luminance = 0.2126 * linear(over(16)) + 0.7152 * linear(over(8)) + 0.0722 * linear(over(0));
+    return 1.05 / (luminance + 0.05) >= 4.5 ? 0xffffffff : darkForeground;
   },
 
   /** True when the colour's WCAG relative luminance (alpha ignored) is above 0.95. */

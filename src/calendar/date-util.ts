@@ -51,6 +51,20 @@ function strictInstant(millis: string): Date | undefined {
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59);
 
+/**
+ * [Note: default times across a clock change]
+ * A new event's default times are counted in real hours from the full hour of now, not built
+ * as "hour + 1" and "hour + 2" from the wall clock: in the hour before clocks jump forward both
+ * of those can fall in the gap and land on one time (New York at 01:30 on 8 March gave 03:00 to
+ * 03:00). Counted in real time the end is always one hour after the start, and the start lies
+ * after now (also in the repeated hour of an autumn change).
+ */
+function hoursAfterFullHour(now: Date, hours: number): Date {
+  const fullHour =
+    now.getTime() - now.getMinutes() * 60_000 - now.getSeconds() * 1000 - now.getMilliseconds();
+  return new Date(fullHour + hours * 3_600_000);
+}
+
 export const DateUtil = {
   isSameDay(a: Date, b: Date): boolean {
     return (
@@ -86,16 +100,17 @@ export const DateUtil = {
     return formatPattern(date, pattern);
   },
 
-  /** Today at the next full hour; at 23:xx that is 00:00 of the next day. */
-  getNextHourTime(): Date {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0);
+  /**
+   * One real hour after the full hour of `now`: the next full hour (at 23:xx 00:00 of the next
+   * day). See [Note: default times across a clock change].
+   */
+  getNextHourTime(now: Date = new Date()): Date {
+    return hoursAfterFullHour(now, 1);
   },
 
-  /** Today at the current hour + 2, minute 0; hours past 23 roll into the next day. */
-  getSpecificHourTime(): Date {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 2, 0);
+  /** Two real hours after the full hour of `now`: an hour after `getNextHourTime`. */
+  getSpecificHourTime(now: Date = new Date()): Date {
+    return hoursAfterFullHour(now, 2);
   },
 
   /** The platform's setting to always use the 24-hour clock. */

@@ -27,7 +27,24 @@ function weekdayNames(weekday: "short" | "long"): readonly string[] {
   return currentWeekDays().map((day) => format.format(day));
 }
 
+/** Languages written without a space between words. */
+const noWordSpace = new Set(["zh", "ja"]);
+
 export const LocaleUtil = {
+  /**
+   * Two or more message texts read as one phrase ("Start" and "Date"), joined with the
+   * interface language's word space: a blank, or nothing in Chinese and Japanese. Empty parts
+   * are left out.
+   */
+  joinWords(...parts: readonly string[]): string {
+    return parts.filter((part) => part !== "").join(noWordSpace.has(localeLanguage()) ? "" : " ");
+  },
+
+  /** Items listed the interface language's way ("Mon, Wed, Fri"; "月、水、金"; "Mo., Mi. und Fr."). */
+  joinList(items: readonly string[]): string {
+    return new Intl.ListFormat(currentDateLocale(), { type: "conjunction", style: "narrow" }).format(items);
+  },
+
   /** True when the interface language is Chinese (either Chinese locale). */
   isLocaleChinese(): boolean {
     return localeLanguage() === "zh";

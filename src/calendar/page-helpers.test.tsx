@@ -106,6 +106,19 @@ describe("ColorUtil", () => {
     expect(ColorUtil.isNearWhite(color)).toBe(expected);
   });
 
+  // White keeps 4.5:1 on the brand blue and dark colours, not on light ones or on a 30 % tint.
+  test.each([
+    ["#2B5CFF", 0xff2b5cff, "white"],
+    ["#000000", 0xff000000, "white"],
+    ["#767676", 0xff767676, "white"],
+    ["#8AEBF4", 0xff8aebf4, "dark"],
+    ["#FD91CB", 0xfffd91cb, "dark"],
+    ["#777777", 0xff777777, "dark"],
+    ["#000000 at 30 %", 0x4d000000, "dark"],
+  ])("text on %s is %s", (_, background, expected) => {
+    expect(ColorUtil.foregroundOn(background) === 0xffffffff ? "white" : "dark").toBe(expected);
+  });
+
   test.each([
     ["no categories", { calendarCategoryList: null }, 0x4d2b5cff],
     ["an empty list", categories(), 0x4d2b5cff],

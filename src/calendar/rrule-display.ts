@@ -1,7 +1,7 @@
 import { Frequency, type Options, type Weekday } from "rrule";
 import { debugLog } from "../app/debug-log.ts";
 import { S } from "../l10n/index.ts";
-import { localeLanguage } from "./locale-util.ts";
+import { LocaleUtil, localeLanguage } from "./locale-util.ts";
 import { weekdayOfRrule } from "./repeat-types.ts";
 import { parseRuleStrictly } from "./rrule-strict.ts";
 
@@ -123,7 +123,7 @@ function phrases(options: Partial<Options>): string[] {
       const occurrence = String(entry.n);
       let word = Object.hasOwn(occurrenceWords, occurrence) ? (occurrenceWords[occurrence] ?? "") : "";
       if (chinese) word += occurrence === "-1" ? "1个" : "个";
-      items.push(`${word}${name}`);
+      items.push(LocaleUtil.joinWords(word, name));
     }
     if (items.length > 0) out.push(s.rrule_on_weekdays(join(items)));
   }

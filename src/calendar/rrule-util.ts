@@ -9,7 +9,8 @@ import { parseRuleStrictly } from "./rrule-strict.ts";
  * [Note: the app's rules]
  * The event form keeps a repetition as a few values (unit, interval, end date, weekdays, kind
  * of monthly repeat); a rule is written from them as "FREQ=..;INTERVAL=n" then, as they apply,
- * ";UNTIL=<end date>T235959" (floating local time, no "Z"), ";BYDAY=<codes>" (weekly, in the
+ * ";UNTIL=<end date>T235959" (floating local time, no "Z"; a loaded rule's own UNTIL is kept
+ * while the end date is still its date), ";BYDAY=<codes>" (weekly, in the
  * form's order), ";BYMONTHDAY=d" or ";BYDAY=<k><code>" (monthly, from the start date; k is 1
  * to 5, never "last") and ";BYMONTH=m;BYMONTHDAY=d" (yearly). No prefix, no COUNT, no WKST.
  */
@@ -23,6 +24,8 @@ export interface RepeatValues {
   readonly selectedWeekdays?: unknown;
   readonly monthRepeatType?: unknown;
   readonly startDate?: unknown;
+  /** A loaded rule's UNTIL, written as it is while "endRepeatDate" is still its date. */
+  readonly keptUntil?: unknown;
 }
 
 /** What a rule gives back to the form: only the keys it sets. */
@@ -69,8 +72,13 @@ function generate(values: RepeatValues): string {
 
   const endDate = textOrUndefined(values.endRepeatDate, "endRepeatDate");
   const end = endDate === undefined ? undefined : DateUtil.parseDateTime(endDate);
+  const kept = textOrUndefined(values.keptUntil, "keptUntil");
+  const keptDate = kept === undefined ? undefined : RRuleUtil.parseICalDateTime(kept);
   if (values.endRepeat === true && end !== undefined)
-    rule += `;UNTIL=${formatPattern(localDateTime(end.getFullYear(), end.getMonth() + 1, end.getDate(), 23, 59, 59), "yyyyMMdd'T'HHmmss")}`;
+    rule +=
+      kept !== undefined && keptDate !== undefined && DateUtil.isSameDay(keptDate, end)
+        ? `;UNTIL=${kept}`
+        : `;UNTIL=${formatPattern(localDateTime(end.getFullYear(), end.getMonth() + 1, end.getDate(), 23, 59, 59), "yyyyMMdd'T'HHmmss")}`;
 
   const startText = textOrUndefined(values.startDate, "startDate");
   const start = startText === undefined ? undefined : DateUtil.parseDateTime(startText);

@@ -232,7 +232,7 @@ describe("the explanation", () => {
 describe("photo pick", () => {
   test("3 assets, the 2nd unreadable: 2 paths and their 2 sizes; the overlay blocked meanwhile", async () => {
     install("web");
-    picker.photos = [photo(1), fakeAsset(undefined), photo(3)];
+    picker.photos = [photo(1), fakeAsset(undefined, { name: "notes.jpg" }), photo(3)];
     const pick = host();
     const blockingDuringLookup: boolean[] = [];
     const readable = picker.photos[0] as PickedAsset;
@@ -253,8 +253,36 @@ describe("photo pick", () => {
     ]);
     expect(blockingDuringLookup).toEqual([true]);
     expect(pick.canTap).toEqual([false, true]);
-    expect(loading.isShow).toBe(false);
+    expect(loading.getSnapshot()).toMatchObject({
+      kind: "toast",
+      text: "Left out, not readable as a photo: 1 (notes.jpg).",
+    });
   });
+
+  test.each([
+    ["55 chosen, 50 kept", 0, 55, [], "Left out: 5 (at most 50 files per send)."],
+    ["48 in the grid and 5 chosen, 2 kept", 48, 5, [], "Left out: 3 (at most 50 files per send)."],
+    [
+      "an empty file and a text file among 3, beyond the limit as well",
+      47,
+      5,
+      ["empty.jpg", "notes.jpg"],
+      "Left out: 2 (at most 50 files per send). Left out, not readable as a photo: 2 (empty.jpg, notes.jpg).",
+    ],
+  ])(
+    "a picker that hands on every file: %s, and one notice says so",
+    async (_, inGrid, chosen, bad, notice) => {
+      install("web");
+      picker.ignoresLimit = true;
+      picker.photos = Array.from({ length: chosen }, (_, i) =>
+        i < bad.length ? fakeAsset(undefined, { name: bad[i] ?? "" }) : photo(i),
+      );
+      const pick = host();
+      await selectImages({ ...pick.host, photoLimit: (limit) => Math.max(limit - inGrid, 1) });
+      expect(pick.photos[0]?.paths).toHaveLength(Math.min(chosen, 50 - inGrid) - bad.length);
+      expect(loading.getSnapshot()).toMatchObject({ kind: "toast", text: notice });
+    },
+  );
 
   test("a lookup that throws leaves the overlay gone and canTap true", async () => {
     install("web");

@@ -123,24 +123,33 @@ async function immersive<T>(pick: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Up to `maxImgCount` photos (50 when unset), or the host's `photoLimit` of it. While their files are copied into the file store
- * a clear overlay blocks touches and `canTap` is false; both are restored whatever happens, so
- * a lookup that throws never leaves the screen locked. An asset without a file is skipped; when
- * none has one, nothing opens.
+ * Up to `maxImgCount` photos (50 when unset), or the host's `photoLimit` of it. While their files
+ * are copied into the file store (side by side, the paths in the order of the pick) a clear
+ * overlay blocks touches and `canTap` is false; both are restored whatever happens, so
+ * a lookup that throws never leaves the screen locked. Files chosen beyond the limit (a
+ * browser's file input cannot hold the user to it) and assets without a readable photo are left
+ * out, and one notice says how many and why, naming the unreadable ones; when none is left,
+ * nothing opens.
  */
 export async function selectImages(host: PickHost): Promise<void> {
   const maxImgCount = (await SpUtil.prefs()).getOrFallback("maxImgCount");
   const limit = host.photoLimit?.(maxImgCount) ?? maxImgCount;
-  const picked = await immersive(() => platform().mediaPicker.pickPhotos(limit));
-  if (picked.length === 0) return;
+  const chosen = await immersive(() => platform().mediaPicker.pickPhotos(limit));
+  if (chosen.length === 0) return;
+  const picked = chosen.slice(0, Math.max(0, limit));
   const paths: string[] = [];
   const sizes: number[] = [];
+  const unreadable: string[] = [];
   loading.show({ blocking: host.blockingLookup ?? true });
   host.setCanTap(false);
   try {
-    for (const asset of picked) {
-      const file = await asset.file();
-      if (file === undefined) continue;
+    // The copies are made side by side; their paths keep the order of the pick.
+    const files = await Promise.all(picked.map((asset) => asset.file()));
+    for (const [i, file] of files.entries()) {
+      if (file === undefined) {
+        unreadable.push(picked[i]?.name ?? "");
+        continue;
+      }
       paths.push(file.path);
       sizes.push(Math.max(file.width, file.height));
     }
@@ -148,6 +157,12 @@ export async function selectImages(host: PickHost): Promise<void> {
     loading.dismiss();
     host.setCanTap(true);
   }
+  const s = S.of();
+  const notices: string[] = [];
+  if (chosen.length > picked.length)
+    notices.push(s.app_pickOverLimit(chosen.length - picked.length, maxImgCount));
+  if (unreadable.length > 0) notices.push(s.app_pickUnreadable(unreadable.length, unreadable.join(", ")));
+  if (notices.length > 0) loading.showToast(notices.join(" "));
   if (paths.length === 0) return;
   host.imageCropVideos(paths, sizes);
 }

@@ -294,9 +294,12 @@ export class FakeMediaPicker implements MediaPickerApi {
   readonly limits: number[] = [];
   videoPicks = 0;
 
+  /** True: every photo is handed over whatever `max` is, as a browser's file input does. */
+  ignoresLimit = false;
+
   pickPhotos(max: number): Promise<readonly PickedAsset[]> {
     this.limits.push(max);
-    return Promise.resolve(this.photos.slice(0, max));
+    return Promise.resolve(this.ignoresLimit ? this.photos : this.photos.slice(0, max));
   }
   pickVideo(): Promise<PickedAsset | undefined> {
     this.videoPicks++;

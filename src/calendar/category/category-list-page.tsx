@@ -28,6 +28,18 @@ export async function openCategoryListPage(): Promise<void> {
  * first load runs and after a failed load. The list loads again only when the form settles
  * with true; only the latest load's reply is shown, and none once the page has gone.
  */
+/**
+ * A category row's fill (the colour lightened) and the colour of its chevron on it: white only
+ * where white reaches 4.5:1, which on the light fill it seldom does.
+ */
+function rowColors(color: string): { background: string; "--row-foreground": string } {
+  const background = ColorUtil.fromHexLightenOrBrand(color);
+  return {
+    background: ColorUtil.toCss(background),
+    "--row-foreground": ColorUtil.toCss(ColorUtil.foregroundOn(background)),
+  };
+}
+
 export function CategoryListPage() {
   const s = useS();
   const route = useRoute();
@@ -75,7 +87,7 @@ export function CategoryListPage() {
                 <button
                   type="button"
                   className="category-row"
-                  style={{ background: ColorUtil.toCss(ColorUtil.fromHexLightenOrBrand(category.color)) }}
+                  style={rowColors(category.color)}
                   onClick={() => void goToCategoryAddPage(category)}
                 >
                   <CategoryAvatar

@@ -366,7 +366,7 @@ describe("CategoryListPage", () => {
 });
 
 describe("the event form's category picker", () => {
-  test("Add then leaving the form keeps the picker's ticks; Add then saving reopens it from the form's ids", async () => {
+  test("Add then leaving the form keeps the picker's ticks; Add then saving reopens it with those ticks and the new one", async () => {
     const { records } = await app([
       { label: "Mom", color: "#FD91CB", categoryId: "c-mom" },
       { label: "Dad", color: "#CBB0FF", categoryId: "c-dad" },
@@ -418,8 +418,10 @@ describe("the event form's category picker", () => {
     });
     await settled();
     expect(reloads).toBe(1);
-    expect(checks()).toEqual([true, false, false]);
+    expect(checks()).toEqual([true, true, true]);
     expect(nav.getSnapshot().map((r) => r.name)).toEqual(["/", "CategoryBottomSheet"]);
+    // Nothing reaches the form before OK.
+    expect(ids).toEqual(["c-mom"]);
 
     fireEvent.click(
       [...top().querySelectorAll("ion-button")].find((b) => b.textContent === "OK") as HTMLElement,
@@ -427,6 +429,7 @@ describe("the event form's category picker", () => {
     await waitFor(() => {
       expect(done).toBe(true);
     });
-    expect(ids).toEqual(["c-mom"]);
+    const kid = categories.find((c) => c.label === "Kid")?.categoryId;
+    expect(ids).toEqual(["c-mom", "c-dad", kid]);
   });
 });

@@ -20,24 +20,31 @@ export interface CategoryPickerHost {
 /**
  * Opens the category picker for the event form. Its Add opens the category form over the
  * picker; a save there (the form settles with true) closes the picker, reloads the categories
- * and opens a new picker from the form's "categoryIdList", so ticks not confirmed with OK go.
- * Leaving the category form any other way uncovers the picker with its ticks. Settles once no
- * picker of this call is open any more.
+ * and opens a new picker with the ticks the first one had and the new category ticked after
+ * them (the categories the reload brings that were not listed before). The form's
+ * "categoryIdList" changes only with OK. Leaving the category form any other way uncovers the
+ * picker with its ticks. Settles once no picker of this call is open any more.
  */
 export async function showCategoryPicker(host: CategoryPickerHost): Promise<void> {
+  let ids = host.categoryIdList();
   for (;;) {
     // Set by the callbacks while the picker is open.
-    const flow = { reopen: false, adding: false };
-    const ids = host.categoryIdList();
+    const flow: { reopen: boolean; adding: boolean; ticked: readonly string[] } = {
+      reopen: false,
+      adding: false,
+      ticked: [],
+    };
+    const listed = new Set(host.categories().map((c) => c.categoryId));
     await showCategoryBottomSheet({
       categories: host.categories(),
       ...(ids === null || ids === undefined ? {} : { categoryIdList: ids }),
       onConfirm: (picked) => {
         host.setCategoryIdList(picked);
       },
-      onAddNew: () => {
+      onAddNew: (ticked) => {
         if (flow.adding) return;
         flow.adding = true;
+        flow.ticked = ticked;
         // Add was tapped on the picker, so it is the top entry now.
         const sheet = navigatorKey.currentState.getSnapshot().at(-1);
         void openCategoryAddPage().then((saved) => {
@@ -51,5 +58,10 @@ export async function showCategoryPicker(host: CategoryPickerHost): Promise<void
     if (!flow.reopen) return;
     await host.reloadCategories();
     if (!host.isMounted()) return;
+    const added = host
+      .categories()
+      .map((c) => c.categoryId)
+      .filter((id) => !listed.has(id) && !flow.ticked.includes(id));
+    ids = [...flow.ticked, ...added];
   }
 }

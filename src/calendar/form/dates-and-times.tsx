@@ -1,5 +1,6 @@
 import { useS } from "../../l10n/index.ts";
 import { DateUtil } from "../date-util.ts";
+import { LocaleUtil } from "../locale-util.ts";
 import { DatePickerSheet, TimePickerSheet } from "../sheets/picker-sheets.tsx";
 import { withEndDate, withEndTime, withStartDate, withStartTime } from "./form-data.ts";
 import type { EventFormData } from "./form-data.ts";
@@ -18,7 +19,7 @@ export function DatesAndTimes({ form, access }: Props) {
   const pickDate = async (end: boolean) => {
     const current = access.current();
     const picked = await DatePickerSheet.show({
-      title: end ? `${s.end}${s.date}` : `${s.start}${s.date}`,
+      title: end ? LocaleUtil.joinWords(s.end, s.date) : LocaleUtil.joinWords(s.start, s.date),
       selectedDate: DateUtil.parseDateTime(end ? current.endDate : current.startDate) ?? null,
     });
     if (picked === undefined || !access.isMounted()) return;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { navigatorKey } from "../../app/navigator.ts";
 import { NavigatorView } from "../../app/navigator-view.tsx";
 import { installPlatform } from "../../platform/index.ts";
@@ -21,7 +21,10 @@ beforeEach(() => {
   installPlatform({ ...installMemoryPlatform(), hourFormat });
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const start = new Date(2026, 4, 4, 9).getTime();
 
@@ -122,7 +125,7 @@ describe("loading", () => {
     expect(switchNamed("Repeat").checked).toBe(recurring === 1);
     if (recurring === 1) {
       expect(page().querySelector<HTMLInputElement>(".eef-interval")?.value).toBe("2");
-      expect(page().querySelector('[data-row="repeatOn"]')?.textContent).toContain("Mon、Wed");
+      expect(page().querySelector('[data-row="repeatOn"]')?.textContent).toContain("Mon, Wed");
     }
   });
 
@@ -236,6 +239,32 @@ describe("saving", () => {
       expect(scopeSheet()).not.toBeNull();
     });
     expect(document.querySelector(".nav-sheet:not(.leaving)")?.textContent).toContain("Edit Event");
+  });
+
+  test("a 131 to the identifier request drops the rest of the save: no write, one expiry", async () => {
+    const { ids } = await app([{}]);
+    void open(record(ids[0] ?? "", 0));
+    await waitFor(() => {
+      expect(titleBox().value).toBe("Swim");
+    });
+    await cal.nextReply("/calendar/getUUID", { code: 131, message: "expired" });
+    // The home page that replaces the form asks for the reduced-motion setting.
+    vi.stubGlobal("matchMedia", () => ({ matches: true, addEventListener() {}, removeEventListener() {} }));
+    const overlay = watchOverlay();
+    tapSave();
+    // The home page's module loads on first use, which takes a while on a busy machine.
+    await waitFor(
+      () => {
+        expect(nav.getSnapshot().at(-1)?.name).toBe("MyHomePage");
+      },
+      { timeout: 10_000 },
+    );
+    // Time for a write that should not come.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    overlay.stop();
+    expect((await writes()).filter((r) => r.startsWith("/calendar/"))).toEqual(["/calendar/getUUID"]);
+    expect(overlay.shown.filter((text) => text === "please login again")).toHaveLength(1);
+    expect(overlay.shown).not.toContain("uuidGet failed");
   });
 
   test("a new event without a title asks for one and sends nothing", async () => {

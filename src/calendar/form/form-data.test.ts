@@ -4,6 +4,7 @@ import { installPlatform, setPlatformOverride } from "../../platform/index.ts";
 import { FakeHourFormat } from "../../platform/testing.ts";
 import { EventModel } from "../records.ts";
 import { MonthRepeatType, TimeUnit } from "../repeat-types.ts";
+import { RRuleUtil } from "../rrule-util.ts";
 import {
   adjustDateTime,
   defaultFormData,
@@ -85,8 +86,26 @@ describe("an edited event's record", () => {
     expect(f.timeUnit).toBe(TimeUnit.week);
     expect(f.repeatUnit).toBe(2);
     expect(f.selectedWeekdays).toEqual([1, 3]);
-    expect(onControllerText(f)).toBe("Mon、Wed");
+    expect(onControllerText(f)).toBe("Mon, Wed");
     expect(times(f)).toEqual(["2026/04/01", "09:00", "2026/04/01", "10:00"]);
+  });
+
+  test.each([
+    ["kept while the last day stays", undefined, "FREQ=DAILY;INTERVAL=1;UNTIL=20260402T065959"],
+    ["written anew for another last day", "2026/04/05", "FREQ=DAILY;INTERVAL=1;UNTIL=20260405T235959"],
+    [
+      "kept when the same last day is picked again",
+      "2026/04/02",
+      "FREQ=DAILY;INTERVAL=1;UNTIL=20260402T065959",
+    ],
+  ])("a series' stored UNTIL is %s", (_, picked, rule) => {
+    const loaded = initEditData(
+      form(),
+      event({ recurring: 1, rrule: "FREQ=DAILY;INTERVAL=1;UNTIL=20260402T065959" }),
+    );
+    expect([loaded.endRepeat, loaded.endRepeatDate]).toEqual([true, "2026/04/02"]);
+    const edited = picked === undefined ? loaded : { ...loaded, endRepeatDate: picked };
+    expect(RRuleUtil.generateRRule(withStartTime(edited, { hour: 9, minute: 30 }))).toBe(rule);
   });
 
   test("recurring with an empty rule: repeat on, by the day, every 1; weekdays of the start", () => {
@@ -134,7 +153,7 @@ describe("the ordering of start and end", () => {
       on("2026/03/31", "10:00", "11:00"),
       (f: EventFormData) => withStartTime(f, { hour: 11, minute: 30 }),
       ["2026/03/31", "11:30", "2026/03/31", "12:30"],
-      [2],
+      [7],
     ],
     [
       "start 09:30 changes nothing else",
@@ -148,54 +167,87 @@ describe("the ordering of start and end", () => {
       on("2026/03/31", "23:00", "23:30"),
       (f: EventFormData) => withStartTime(f, { hour: 23, minute: 45 }),
       ["2026/03/31", "23:45", "2026/04/01", "00:45"],
-      [2],
+      [7],
     ],
     [
       "end 00:30 puts the start at 23:30 the day before",
       on("2026/03/31", "09:00", "10:00"),
       (f: EventFormData) => withEndTime(f, { hour: 0, minute: 30 }),
       ["2026/03/30", "23:30", "2026/03/31", "00:30"],
-      [2],
+      [7],
     ],
     [
       "a start date after the end date takes the end along",
       on("2026/03/31", "09:00", "10:00"),
       (f: EventFormData) => withStartDate(f, new Date(2026, 3, 3)),
       ["2026/04/03", "09:00", "2026/04/03", "10:00"],
-      [5],
+      [7, 5],
     ],
     [
       "…and moves it a day further when the times cross",
       on("2026/03/31", "11:00", "10:00", "2026/04/01"),
       (f: EventFormData) => withStartDate(f, new Date(2026, 3, 3)),
       ["2026/04/03", "11:00", "2026/04/04", "10:00"],
-      [5],
+      [7, 5],
     ],
     [
       "an end date before the start date takes the start along",
       on("2026/03/31", "09:00", "10:00"),
       (f: EventFormData) => withEndDate(f, new Date(2026, 2, 27)),
       ["2026/03/27", "09:00", "2026/03/27", "10:00"],
-      [5],
+      [7, 5],
     ],
     [
       "…and moves it a day back when the times cross",
       on("2026/03/31", "11:00", "10:00", "2026/04/01"),
       (f: EventFormData) => withEndDate(f, new Date(2026, 2, 27)),
       ["2026/03/26", "11:00", "2026/03/27", "10:00"],
-      [5],
+      [7, 4],
     ],
     [
-      "any date pick resets the weekdays",
+      "an end date that leaves the start keeps the weekdays",
       on("2026/03/31", "09:00", "10:00", "2026/04/02"),
       (f: EventFormData) => withEndDate(f, new Date(2026, 3, 1)),
       ["2026/03/31", "09:00", "2026/04/01", "10:00"],
-      [2],
+      [7],
     ],
   ])("%s", (_, start, change, expected, weekdays) => {
     const f = change(start);
     expect(times(f)).toEqual(expected);
     expect(f.selectedWeekdays).toEqual(weekdays);
+  });
+
+  // Monday 30 March 2026, a Mon/Wed/Fri series at 07:00.
+  const series = form({
+    startDate: "2026/03/30",
+    endDate: "2026/03/30",
+    startTime: "07:00",
+    endTime: "08:00",
+    timeUnit: TimeUnit.week,
+    selectedWeekdays: [1, 3, 5],
+  });
+  test.each([
+    ["a later start time", (f: EventFormData) => withStartTime(f, { hour: 18, minute: 0 }), [1, 3, 5]],
+    ["an earlier end time", (f: EventFormData) => withEndTime(f, { hour: 6, minute: 0 }), [1, 3, 5]],
+    ["a start date on a chosen day", (f: EventFormData) => withStartDate(f, new Date(2026, 3, 1)), [1, 3, 5]],
+    [
+      "a start date on another day",
+      (f: EventFormData) => withStartDate(f, new Date(2026, 3, 2)),
+      [1, 3, 5, 4],
+    ],
+    [
+      "an end date before the start",
+      (f: EventFormData) => withEndDate(f, new Date(2026, 2, 28)),
+      [1, 3, 5, 6],
+    ],
+  ])("the chosen weekdays survive %s", (_, change, expected) => {
+    expect(change(series).selectedWeekdays).toEqual(expected);
+  });
+
+  test("a lone weekday of the start follows the start to its new day", () => {
+    const monday = form({ ...series, selectedWeekdays: [1] });
+    expect(withStartDate(monday, new Date(2026, 3, 2)).selectedWeekdays).toEqual([4]);
+    expect(withStartTime(monday, { hour: 23, minute: 30 }).selectedWeekdays).toEqual([1]);
   });
 
   // The night the clocks change in this zone: 23 hours long.

@@ -32,18 +32,23 @@ export interface EventFormData {
   readonly description: string;
   /** 1 = Monday to 7 = Sunday. See [Note: weekday numbers]. */
   readonly selectedWeekdays: readonly number[];
+  /**
+   * The UNTIL of the loaded series' rule, written back as it is while "endRepeatDate" is still
+   * the date it reads as. See [Note: a series' stored end].
+   */
+  readonly keptUntil?: string;
 }
 
 const hhmm = "HH:mm";
 
 /**
- * A new form at `now`: from the next full hour to the one after, each on the day it falls on
- * (at 23:30 both tomorrow), times "HH:mm"; the weekdays are today's, also when the start is
- * tomorrow.
+ * A new form at `now`: from one to two real hours after the full hour of now, each on the day
+ * it falls on (at 23:30 both tomorrow), times "HH:mm"; the weekdays are today's, also when the
+ * start is tomorrow. See [Note: default times across a clock change].
  */
 export function defaultFormData(now: Date = new Date()): EventFormData {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0);
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 2, 0);
+  const start = DateUtil.getNextHourTime(now);
+  const end = DateUtil.getSpecificHourTime(now);
   return {
     summary: "",
     allDay: false,
@@ -77,6 +82,22 @@ export function isEditOf(event: EventModel | undefined): event is EventModel {
   return event !== undefined && event.calendarEventId !== "";
 }
 
+/**
+ * [Note: a series' stored end]
+ * A rule's UNTIL reads into the form as a date, and a rule written from the form ends at
+ * 23:59:59 of that date. The back end cuts a series for "this and following" one second before
+ * the first occurrence it drops, which may be earlier on that same day; writing 23:59:59 back
+ * would bring the dropped occurrences back. So the loaded UNTIL is kept and written back as it
+ * was, unless the person picks another last day.
+ */
+function untilOf(rule: string): string | undefined {
+  for (const piece of rule.split(";")) {
+    const pair = piece.split("=");
+    if (pair.length === 2 && pair[0] === "UNTIL") return pair[1];
+  }
+  return undefined;
+}
+
 /** The form filled from a fetched record, with its rule's values written over it. */
 export function initEditData(form: EventFormData, detail: EventModel): EventFormData {
   const startDate = DateUtil.getDateString(detail.startDateLong);
@@ -94,8 +115,11 @@ export function initEditData(form: EventFormData, detail: EventModel): EventForm
   };
   if (detail.recurring === 1) {
     next = { ...next, isRepeat: true };
-    if (detail.rrule !== null && detail.rrule !== "")
-      next = { ...next, ...RRuleUtil.parseRRule(detail.rrule) };
+    if (detail.rrule !== null && detail.rrule !== "") {
+      const parsed = RRuleUtil.parseRRule(detail.rrule);
+      const until = parsed.endRepeatDate === undefined ? undefined : untilOf(detail.rrule);
+      next = { ...next, ...parsed, ...(until === undefined ? {} : { keptUntil: until }) };
+    }
   }
   return next;
 }
@@ -110,18 +134,15 @@ export function weekdayText(weekday: number): string {
   return LocaleUtil.getLocaleWeeks()[weekday - 1] ?? "";
 }
 
-/** The repeat-on row's text: the weekdays joined by "、" for the week unit, else the monthly kind. */
+/** The repeat-on row's text: the weekdays listed the language's way for the week unit, else the monthly kind. */
 export function onControllerText(form: EventFormData): string {
-  if (form.timeUnit === TimeUnit.week) return form.selectedWeekdays.map(weekdayText).join("、");
+  if (form.timeUnit === TimeUnit.week) return LocaleUtil.joinList(form.selectedWeekdays.map(weekdayText));
   return form.monthRepeatType.getDisplayText(DateUtil.parseDateTime(form.startDate) ?? null);
 }
 
-/** The labels of the chosen categories, in the list's order, joined by "、". */
+/** The labels of the chosen categories, in the list's order, listed the language's way. */
 export function categoryText(categories: readonly CategoryInfo[], ids: readonly string[]): string {
-  return categories
-    .filter((c) => ids.includes(c.categoryId))
-    .map((c) => c.label)
-    .join("、");
+  return LocaleUtil.joinList(categories.filter((c) => ids.includes(c.categoryId)).map((c) => c.label));
 }
 
 /** `date` as "yyyy/MM/dd". */
@@ -138,7 +159,7 @@ function moveDate(text: string, days: number): string | undefined {
 /**
  * The ordering rule after a change of the start side (`endChanged` false) or the end side:
  * when the start is not before the end, the other side's date moves one calendar day, once.
- * The weekdays become the start's (as it was before a move). Unreadable texts change nothing.
+ * The weekdays are left alone (see `weekdaysAfterStartDate`). Unreadable texts change nothing.
  */
 export function adjustDateTime(form: EventFormData, endChanged: boolean): EventFormData {
   let start: Date;
@@ -149,7 +170,7 @@ export function adjustDateTime(form: EventFormData, endChanged: boolean): EventF
   } catch {
     return form;
   }
-  let next: EventFormData = { ...form, selectedWeekdays: [isoWeekday(start)] };
+  let next: EventFormData = form;
   if (start.getTime() >= end.getTime()) {
     const moved = endChanged ? moveDate(form.startDate, -1) : moveDate(form.endDate, 1);
     if (moved !== undefined) next = endChanged ? { ...next, startDate: moved } : { ...next, endDate: moved };
@@ -157,12 +178,32 @@ export function adjustDateTime(form: EventFormData, endChanged: boolean): EventF
   return next;
 }
 
+/**
+ * [Note: weekdays of a moved start]
+ * The weekdays of a weekly repetition are the family's choice and a change of time never
+ * touches them. When the start date moves, the chosen weekdays stay and the new start's weekday
+ * is added when it is not among them, so the first occurrence is one of the series' days. Only
+ * a list that is the old start's weekday alone (what the form derives from the start, not a
+ * choice) follows the start to its new weekday.
+ */
+export function weekdaysAfterStartDate(before: EventFormData, after: EventFormData): EventFormData {
+  if (after.startDate === before.startDate) return after;
+  const oldStart = DateUtil.parseDateTime(before.startDate);
+  const newStart = DateUtil.parseDateTime(after.startDate);
+  if (newStart === undefined) return after;
+  const day = isoWeekday(newStart);
+  const days = after.selectedWeekdays;
+  const derived = oldStart !== undefined && days.length === 1 && days[0] === isoWeekday(oldStart);
+  if (derived || days.length === 0) return { ...after, selectedWeekdays: [day] };
+  return days.includes(day) ? after : { ...after, selectedWeekdays: [...days, day] };
+}
+
 /** The start date picked: the end follows when it was earlier; then the ordering rule. */
 export function withStartDate(form: EventFormData, picked: Date): EventFormData {
   const text = formatFormDate(picked);
   const end = DateUtil.parseDateTime(form.endDate);
   const endDate = end !== undefined && picked.getTime() > end.getTime() ? text : form.endDate;
-  return adjustDateTime({ ...form, startDate: text, endDate }, false);
+  return weekdaysAfterStartDate(form, adjustDateTime({ ...form, startDate: text, endDate }, false));
 }
 
 /** The end date picked: the start follows when it was later; then the ordering rule. */
@@ -170,12 +211,15 @@ export function withEndDate(form: EventFormData, picked: Date): EventFormData {
   const text = formatFormDate(picked);
   const start = DateUtil.parseDateTime(form.startDate);
   const startDate = start !== undefined && picked.getTime() < start.getTime() ? text : form.startDate;
-  return adjustDateTime({ ...form, startDate, endDate: text }, true);
+  return weekdaysAfterStartDate(form, adjustDateTime({ ...form, startDate, endDate: text }, true));
 }
 
 const startNotBeforeEnd = (form: EventFormData) => DateUtil.judgeStartTimeEndTime(form);
 
-/** The start time picked; when it is now at or after the end, the end is an hour later. */
+/**
+ * The start time picked; when it is now at or after the end, the end is an hour later. The
+ * weekdays stay, also when the ordering rule moves a date.
+ */
 export function withStartTime(form: EventFormData, time: TimeOfDay): EventFormData {
   const next = { ...form, startTime: DateUtil.formatTimeOfDay(time) };
   if (!startNotBeforeEnd(next)) return next;

@@ -179,6 +179,8 @@ describe("the body", () => {
   test.each([
     ["a time that stopped reading (the clock setting changed)", {}, false, "parameter validation failed"],
     ["an unreadable date", { startDate: "2026-05-04" }, true, "parameter validation failed"],
+    ["an end before the start", { endTime: "08:30" }, true, "parameter validation failed"],
+    ["an end at the start", { endTime: "09:00" }, true, "parameter validation failed"],
     [
       "a rule without a frequency",
       { isRepeat: true, timeUnit: undefined as unknown as TimeUnit },

@@ -13,8 +13,8 @@ import type { EventFormData } from "./form-data.ts";
  * [Note: event form save]
  * Save checks the title and then the categories, builds the body (the device's zone asked
  * anew), clamps the last day of the repetition, and stops with the calendar's fixed notice
- * when a time does not read (667) or the rule is empty or invalid (1102), so nothing sent can
- * carry 1970 or a broken rule. Then one of six routes by the form's kind, the loaded record's
+ * when a time does not read or the end is not after the start (667) or the rule is empty or
+ * invalid (1102), so nothing sent can carry 1970, a reversed event or a broken rule. Then one of six routes by the form's kind, the loaded record's
  * `recurring` and the repeat switch:
  *   new, repeat off            -> createUnicycleEvent {uuid}
  *   new, repeat on             -> createCycleEvent {uuid}
@@ -22,7 +22,9 @@ import type { EventFormData } from "./form-data.ts";
  *   edit of a series, on       -> scope sheet, updateCycleEvent {cycleEventType, uuid}
  *   edit of a single, on       -> unicycleConvertCycle, no query, no uuid
  *   edit of a series, off      -> scope sheet, cycleConvertUnicycle {cycleEventType}
- * The page guards a save from the tap to its last answer, so a double tap writes once.
+ * The page guards a save from the tap to its last answer, so a double tap writes once. After
+ * every answer the save checks that its page is still shown: a 131 replaces the page with the
+ * home page, and a write sent then would go out without a sign-in.
  */
 
 /** The request body, keys in the order the back end documents. */
@@ -81,7 +83,9 @@ export function prepareSubmit(
   if (context.timeZoneId === "") return { ok: false };
   const start = DateUtil.toTimestamp(form.startDate, form.startTime, form.allDay);
   const end = DateUtil.toTimestamp(form.endDate, form.endTime, form.allDay, { isStart: false });
-  if (start === 0 || end === 0) return { ok: false, notice: HttpUtil._getErrorMessage(667) };
+  // A time in a spring gap reads as the time after it, so an end typed inside the gap can come
+  // out at or before the start; such an event is refused as an unreadable time is.
+  if (start === 0 || end === 0 || end <= start) return { ok: false, notice: HttpUtil._getErrorMessage(667) };
   const sameDay = DateUtil.isSameDay(new Date(start), new Date(end));
   const body: EventBody = {
     summary: form.summary,
@@ -120,8 +124,10 @@ export interface SubmitHost {
 /** How a save ended: "saved" closes the form; the others leave it as it was. */
 export type SubmitOutcome = "saved" | "failed" | "cancelled";
 
+/** A new identifier; undefined when the save stops here (an empty one, or the page has gone). */
 async function freshUuid(host: SubmitHost): Promise<{ uuid: string | null } | undefined> {
   const uuid = await MyCalendarApi.apiGetUUID();
+  if (!host.isMounted()) return undefined;
   if (uuid === "") {
     host.setBusy(false);
     loading.showToast(`uuid${S.of().server_fail}`);

@@ -27,7 +27,7 @@ interface RowProps {
   readonly access: FormAccess;
 }
 
-/** The required category row: the chosen labels joined by "、", the picker behind the arrow. */
+/** The required category row: the chosen labels listed the language's way, the picker behind the arrow. */
 export function CategoryRow({
   form,
   access,
@@ -93,6 +93,7 @@ export function DescriptionInput({ form, access }: RowProps) {
       maxLength={descriptionMaxLength}
       label={s.describe}
       isMultiLine
+      showCountNearLimit
       labelIcon={
         <img className="eef-label-icon" src={assetUrl("assets/images/png/edit/describe.png")} alt="" />
       }

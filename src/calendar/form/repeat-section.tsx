@@ -35,7 +35,7 @@ interface Props {
 export function RepeatSection({ form, access, intervalText, onIntervalText }: Props) {
   const s = useS();
   const intervalId = useId();
-  const endRepeatLabel = `${s.end}${s.repeat}`;
+  const endRepeatLabel = LocaleUtil.joinWords(s.end, s.repeat);
   const startDateTime = startDateTimeOf(form.startDate);
 
   const showTimeUnit = () =>
@@ -125,7 +125,7 @@ export function RepeatSection({ form, access, intervalText, onIntervalText }: Pr
           {(form.timeUnit === TimeUnit.week || form.timeUnit === TimeUnit.month) && (
             <ReadOnlyRow
               kind="repeatOn"
-              label={LocaleUtil.isLocaleChinese() ? "于" : "On"}
+              label={s.calendar_repeat_on}
               text={onControllerText(form)}
               onTap={showRepeatOn}
             />

@@ -7,6 +7,7 @@ import type { MonthViewHandle } from "./month-view.tsx";
 import type { WeekViewHandle } from "./week-view.tsx";
 import { useS } from "../../l10n/index.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
+import { calendarChanges } from "../calendar-changes.ts";
 import { EventDetailPage } from "../detail/index.ts";
 import { EventEditPage } from "../form/index.ts";
 import { useRouteAwareState } from "../page-helpers.ts";
@@ -45,6 +46,14 @@ export function CalendarMainPage() {
     started.add(state);
     state.start();
   }, [state]);
+  // An import elsewhere: the imported events show at once. See [Note: calendar changes from elsewhere].
+  useEffect(
+    () =>
+      calendarChanges.subscribe(() => {
+        if (route.isMounted()) void state.loadCalendarData();
+      }),
+    [state, route],
+  );
   const attachWeek = useCallback(
     (handle: WeekViewHandle | null) => {
       state.attachWeek(handle);

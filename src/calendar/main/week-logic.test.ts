@@ -36,6 +36,24 @@ describe("the week list", () => {
     ]);
   });
 
+  test("a day's cards: all-day first, then by start, ties in the reply's order", () => {
+    const day = local(2026, 4, 8);
+    const events = [
+      eventOf(local(2026, 4, 8, 18), local(2026, 4, 8, 19), { summary: "evening" }),
+      eventOf(local(2026, 4, 8, 9), local(2026, 4, 8, 10), { summary: "nine" }),
+      eventOf(local(2026, 4, 8), local(2026, 4, 8, 23, 59), { summary: "holiday", allDay: 1 }),
+      eventOf(local(2026, 4, 7, 22), local(2026, 4, 8, 1), { summary: "overnight" }),
+      eventOf(local(2026, 4, 8, 9), local(2026, 4, 8, 11), { summary: "nine too" }),
+    ];
+    expect(getEventsForDay(events, day).map((e) => e.summary)).toEqual([
+      "holiday",
+      "overnight",
+      "nine",
+      "nine too",
+      "evening",
+    ]);
+  });
+
   test.each(["0", "", "x"])("a start of %j is listed nowhere", (start) => {
     const event = eventOf(start, String(local(2026, 4, 8, 2).getTime()));
     const days = generateWeekDays(weekStartOf(local(2026, 4, 8)));

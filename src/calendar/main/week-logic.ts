@@ -25,13 +25,13 @@ export function hasYearHeading(days: readonly Date[], i: number): boolean {
 }
 
 /**
- * The events listed on the date of `day`, in the order of `events`: each from its start date to
- * its end date, both included. An event whose start or end is missing, unreadable or 0 is
- * listed nowhere.
+ * The events listed on the date of `day`: each from its start date to its end date, both
+ * included; all-day events first, then by start (earliest first), events alike in both in the
+ * order of `events`. An event whose start or end is missing, unreadable or 0 is listed nowhere.
  */
 export function getEventsForDay(events: readonly EventModel[], day: Date): EventModel[] {
   const date = startOfDay(day).getTime();
-  return events.filter((event) => {
+  const listed = events.filter((event) => {
     const a = millisOf(event.startDateLong);
     const b = millisOf(event.endDateLong);
     if (a === 0 || b === 0) return false;
@@ -40,4 +40,10 @@ export function getEventsForDay(events: readonly EventModel[], day: Date): Event
     if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return false;
     return date >= startOfDay(start).getTime() && date <= startOfDay(end).getTime();
   });
+  // A stable sort: the reply's order stays among events that start together.
+  return listed.sort(
+    (a, b) =>
+      Number(b.allDay === 1) - Number(a.allDay === 1) ||
+      millisOf(a.startDateLong) - millisOf(b.startDateLong),
+  );
 }

@@ -15,8 +15,8 @@ export interface CategoryBottomSheetProps {
   readonly categoryIdList?: readonly string[] | null;
   /** Gets the ticked ids on OK, as a new list. */
   readonly onConfirm: (ids: string[]) => void;
-  /** Run by Add; the sheet stays open. */
-  readonly onAddNew: () => void;
+  /** Run by Add with the ids ticked at that moment; the sheet stays open. */
+  readonly onAddNew: (ticked: string[]) => void;
 }
 
 /**
@@ -76,7 +76,13 @@ export function CategoryBottomSheet({
       </div>
       <div className={`cal-sheet-buttons ${AppStylesExtension.bottomBtnPadding}`}>
         <div className="one-share">
-          <button type="button" className="cal-add-button" onClick={onAddNew}>
+          <button
+            type="button"
+            className="cal-add-button"
+            onClick={() => {
+              onAddNew([...selected]);
+            }}
+          >
             <ScaleDownToFit>
               <span className="cal-add-label">
                 <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

@@ -101,12 +101,15 @@ export interface CategoryAvatarProps {
 /** A circle in the category's colour (brand blue for a malformed one) with its first character. */
 export function CategoryAvatar({ label, color, className, diameter }: CategoryAvatarProps) {
   const size = diameter === undefined ? undefined : `calc(${String(diameter)} * var(--fs-unit, 1px))`;
+  const background = ColorUtil.fromHexOrBrand(color);
   return (
     <span
       className={`cal-avatar${className === undefined ? "" : ` ${className}`}`}
       aria-hidden="true"
       style={{
-        background: ColorUtil.toCss(ColorUtil.fromHexOrBrand(color)),
+        background: ColorUtil.toCss(background),
+        // White letters where they read on the colour, dark ones on light colours.
+        color: ColorUtil.toCss(ColorUtil.foregroundOn(background)),
         ...(size === undefined ? {} : { width: size, height: size }),
       }}
     >

@@ -108,9 +108,9 @@ describe("GoogleCalendarSync", () => {
     tick(19 * 50);
     expect(percent()).toBe("100%");
     tick(50);
-    expect(overlay.shown).not.toContain("googleSync successful");
+    expect(overlay.shown).not.toContain("google Sync successful");
     await until(() => {
-      expect(overlay.shown).toContain("googleSync successful");
+      expect(overlay.shown).toContain("google Sync successful");
     });
     expect(names()).toContain("GoogleCalendarSync");
     await until(() => {
@@ -173,7 +173,7 @@ describe("GoogleCalendarSync", () => {
     });
     tick(5_000);
     await pause(700);
-    expect(overlay.shown).not.toContain("googleSync successful");
+    expect(overlay.shown).not.toContain("google Sync successful");
     expect(names()).toEqual(["home", "EventEditPage", "SyncPlatformsListPage", "GoogleSyncTypeSelect"]);
   });
 

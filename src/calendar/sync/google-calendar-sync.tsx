@@ -9,6 +9,8 @@ import { hs } from "../../ui/screen-adapter.ts";
 import { MyCalendarApi, SyncApi } from "../api.ts";
 import { storedFrame } from "../category/category-form.ts";
 import type { DeviceInfo } from "../records.ts";
+import { calendarChanges } from "../calendar-changes.ts";
+import { LocaleUtil } from "../locale-util.ts";
 import { VXRouter, useRouteAwareState } from "../page-helpers.ts";
 import { assignParentProperties, createEventMap, ImportProgress } from "./google-import.ts";
 import { GoogleSyncLogin, GoogleSyncService } from "./google-sync-service.ts";
@@ -60,9 +62,11 @@ class GoogleImport {
       onFull: () => {
         setTimeout(() => {
           if (!this.isShown()) return;
-          loading.showToast(`google${S.of().sync_success}`);
+          loading.showToast(LocaleUtil.joinWords("google", S.of().sync_success));
           setTimeout(() => {
-            if (this.isShown()) VXRouter.popRouteWithTimes(4);
+            if (!this.isShown()) return;
+            calendarChanges.notify();
+            VXRouter.popRouteWithTimes(4);
           }, 200);
         }, 300);
       },

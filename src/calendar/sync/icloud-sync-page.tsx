@@ -9,6 +9,8 @@ import { AppButton } from "../../ui/app-button.tsx";
 import { assetUrl, type AssetPath } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { MyCalendarApi, SyncApi } from "../api.ts";
+import { calendarChanges } from "../calendar-changes.ts";
+import { LocaleUtil } from "../locale-util.ts";
 import { storedFrame } from "../category/category-form.ts";
 import { ColorUtil } from "../color-util.ts";
 import { AppStylesExtension, VXRouter, useRouteAwareState } from "../page-helpers.ts";
@@ -20,9 +22,12 @@ export const clipboardEmpty = "The clipboard is empty";
 /** The clear button's name for screen readers. */
 const clearName = "Clear";
 
-/** The link to send: a leading "webcal://" becomes "http://"; anything else is sent as it is. */
+/**
+ * The link to send: a leading "webcal://" becomes "https://" (the address of a private calendar
+ * never travels in clear); anything else is sent as it is.
+ */
 export function icloudLink(pasted: string): string {
-  return pasted.startsWith("webcal://") ? `http://${pasted.slice("webcal://".length)}` : pasted;
+  return pasted.startsWith("webcal://") ? `https://${pasted.slice("webcal://".length)}` : pasted;
 }
 
 /**
@@ -66,7 +71,8 @@ export function ICloudSyncPage() {
       if (!route.isMounted()) return;
       setIsLoading(false);
       if (result === true) {
-        loading.showToast(`iCloud${s.sync_success}`);
+        loading.showToast(LocaleUtil.joinWords("iCloud", s.sync_success));
+        calendarChanges.notify();
         VXRouter.popRouteWithTimes(3);
       }
     } finally {

@@ -98,9 +98,10 @@ describe("SyncPlatformsListPage", () => {
 
 describe("ICloudSyncPage", () => {
   test.each([
-    ["  webcal://host/p?a=1&b=2\n", "http://host/p?a=1&b=2"],
+    ["  webcal://host/p?a=1&b=2\n", "https://host/p?a=1&b=2"],
     ["https://host/p", "https://host/p"],
-    ["webcal://host/p?x=1&uuid=x#y+z", "http://host/p?x=1&uuid=x#y+z"],
+    ["webcal://host/p?x=1&uuid=x#y+z", "https://host/p?x=1&uuid=x#y+z"],
+    ["http://host/p", "http://host/p"],
   ])(
     "%j is sent as the one url %j with sn and a fresh uuid; success toasts and closes three routes",
     async (text, url) => {
@@ -116,7 +117,7 @@ describe("ICloudSyncPage", () => {
       });
       const [sent] = await routeOf("/calendar/syncIcloudCalendar");
       expect(sent?.query).toEqual({ sn: user.sn, url, uuid: expect.stringMatching(/./) as unknown });
-      expect(overlay.shown).toContain("iCloudSync successful");
+      expect(overlay.shown).toContain("iCloud Sync successful");
     },
   );
 

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useS } from "../../l10n/index.ts";
-import { limitText } from "./graphemes.ts";
+import { graphemeCount, limitText } from "./graphemes.ts";
 import "./form-views.css";
 
 export interface CustomInputContainerProps {
@@ -15,17 +15,33 @@ export interface CustomInputContainerProps {
   readonly labelIcon?: ReactNode;
   /** A box that grows with its text; otherwise one line of fixed height. */
   readonly isMultiLine?: boolean;
+  /**
+   * Shows how many characters the box holds against `maxLength` once the text comes within a
+   * tenth of the limit, so a paste that was cut to fit does not go unseen.
+   */
+  readonly showCountNearLimit?: boolean;
 }
+
+/** The share of the limit from which the count shows. */
+const countFromShare = 0.9;
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
  * The labelled text box of the calendar's forms. Typing beyond `maxLength` is refused (pasted
- * text is cut to fit) and no counter shows. While an input method composes, the text is left
+ * text is cut to fit); a count shows near the limit only with `showCountNearLimit`. While an input method composes, the text is left
  * alone; the limit applies when the composition ends. A clear icon shows while there is text.
  */
 export function CustomInputContainer(props: CustomInputContainerProps) {
-  const { value, maxLength, label, onChanged, labelIcon, isMultiLine = false } = props;
+  const {
+    value,
+    maxLength,
+    label,
+    onChanged,
+    labelIcon,
+    isMultiLine = false,
+    showCountNearLimit = false,
+  } = props;
   const s = useS();
   const id = useId();
   const field = useRef<Field>(null);
@@ -93,12 +109,18 @@ export function CustomInputContainer(props: CustomInputContainerProps) {
           {labelIcon}
           <span>{label}</span>
         </label>
+        {showCountNearLimit && graphemeCount(value) >= Math.floor(maxLength * countFromShare) && (
+          <span
+            className="cic-count"
+            aria-live="polite"
+          >{`${String(graphemeCount(value))}/${String(maxLength)}`}</span>
+        )}
       </div>
       {value !== "" && (
         <button
           type="button"
           className="cic-clear"
-          aria-label={s.delete}
+          aria-label={s.app_clear_text}
           // A tap leaves the focus where it is; from the keyboard the focus goes back to the
           // box, since the icon itself goes away.
           onPointerDown={(e) => {

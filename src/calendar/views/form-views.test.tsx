@@ -19,7 +19,13 @@ afterEach(() => {
   installPlatform();
 });
 
-function Box(props: { initial?: string; max: number; multi?: boolean; onChanged?: (text: string) => void }) {
+function Box(props: {
+  initial?: string;
+  max: number;
+  multi?: boolean;
+  count?: boolean;
+  onChanged?: (text: string) => void;
+}) {
   const [value, setValue] = useState(props.initial ?? "");
   return (
     <CustomInputContainer
@@ -27,6 +33,7 @@ function Box(props: { initial?: string; max: number; multi?: boolean; onChanged?
       maxLength={props.max}
       label="Title"
       isMultiLine={props.multi ?? false}
+      showCountNearLimit={props.count ?? false}
       onChanged={(text) => {
         props.onChanged?.(text);
         setValue(text);
@@ -97,10 +104,22 @@ describe("CustomInputContainer", () => {
     expect(field().value).toBe("abc");
   });
 
-  test("the clear icon shows with text, empties the box, reports the empty text and goes", () => {
+  test("with the count: none far from the limit, the count from 90 % on, and a cut paste shows full", () => {
+    const { container } = render(<Box max={1000} multi count />);
+    const count = () => container.querySelector(".cic-count")?.textContent;
+    type("x".repeat(899));
+    expect(count()).toBeUndefined();
+    type("x".repeat(900));
+    expect(count()).toBe("900/1000");
+    type("y".repeat(2000));
+    expect(field().value).toHaveLength(1000);
+    expect(count()).toBe("1000/1000");
+  });
+
+  test("the clear icon is named for what it does, shows with text, empties the box and goes", () => {
     const onChanged = vi.fn();
     render(<Box max={10} onChanged={onChanged} />);
-    const clear = () => screen.queryByRole("button", { name: S.of().delete });
+    const clear = () => screen.queryByRole("button", { name: "Clear text" });
     expect(clear()).toBeNull();
     type("a");
     expect(clear()).not.toBeNull();

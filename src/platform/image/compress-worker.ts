@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { isWebp } from "./header.ts";
-import { scaledSize } from "./types.ts";
+import { scaledSide, scaledSize } from "./types.ts";
 import type { ImageFormat } from "./types.ts";
 
 /** One job for a compressor worker. See [Note: WebP compressor]. */
@@ -13,6 +13,14 @@ export interface CompressJob {
   /** For a decode without a known size: the bounds and the pixel limit. */
   readonly bounds: { readonly minWidth: number; readonly minHeight: number; readonly maxPixels: number };
   readonly quality: number;
+  /**
+   * A JPEG decoded at `eighths` / 8 of its stored size (`stored`), by a decoder that scales while
+   * it decodes; absent: the whole picture is decoded and then resized.
+   */
+  readonly reduced?: {
+    readonly eighths: number;
+    readonly stored: { readonly width: number; readonly height: number };
+  };
   /** "wasm" skips the browser's WebP encoder. */
   readonly encoder: "auto" | "wasm";
   readonly thumbnail?: { readonly minWidth: number; readonly minHeight: number; readonly quality: number };
@@ -47,10 +55,44 @@ async function encodeWasm(canvas: OffscreenCanvas, quality: number): Promise<Blo
   return new Blob([await wasmEncode(data, { quality })], { type: "image/webp" });
 }
 
+/**
+ * Decodes the JPEG at the reduced scale and resizes it to `size`. The decoder picks the largest
+ * eighth whose picture fits in the desired area, so the desired size is that of the planned
+ * eighth. The frame carries the EXIF orientation, which the bitmap applies.
+ */
+async function decodeReduced(
+  blob: Blob,
+  reduced: NonNullable<CompressJob["reduced"]>,
+  size: { readonly width: number; readonly height: number },
+): Promise<ImageBitmap> {
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: "image/jpeg",
+    desiredWidth: scaledSide(reduced.stored.width, reduced.eighths),
+    desiredHeight: scaledSide(reduced.stored.height, reduced.eighths),
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: "high",
+      });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
 async function run(job: CompressJob): Promise<CompressReply> {
   let bitmap: ImageBitmap;
   let size = job.size;
-  if (size !== undefined) {
+  if (size !== undefined && job.reduced !== undefined && typeof ImageDecoder === "function") {
+    bitmap = await decodeReduced(job.blob, job.reduced, size);
+  } else if (size !== undefined) {
     bitmap = await createImageBitmap(job.blob, {
       imageOrientation: "from-image",
       resizeWidth: size.width,

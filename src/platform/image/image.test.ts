@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, test } from "vitest";
 import { hasWebpSignature, readImageHeader } from "./header.ts";
-import { scaledSize } from "./types.ts";
+import { jpegScaleEighths, scaledSide, scaledSize } from "./types.ts";
 
 const media = (name: string) => new URL(`../../../e2e/fixtures/media/${name}`, import.meta.url);
 
@@ -16,6 +16,27 @@ describe("scaling against the size bounds", () => {
     [10001, 50, 300, 30, 6001, 30],
   ])("%i×%i within (%i, %i) -> %i×%i", (w, h, minW, minH, outW, outH) => {
     expect(scaledSize(w, h, minW, minH)).toEqual({ width: outW, height: outH });
+  });
+});
+
+describe("the reduced scale of a JPEG decode", () => {
+  test.each([
+    // shown w × h, output w × h, eighths, the decoded size
+    [4000, 3000, 1920, 1440, 4, 2000, 1500],
+    [3000, 4000, 1440, 1920, 4, 1500, 2000],
+    [12000, 9000, 1920, 1440, 2, 3000, 2250],
+    [16320, 12240, 1920, 1440, 1, 2040, 1530],
+    [16000, 4000, 4320, 1080, 3, 6000, 1500],
+    [30000, 7500, 4320, 1080, 2, 7500, 1875],
+    [2400, 1800, 1920, 1440, 7, 2100, 1575],
+    [1920, 1440, 1920, 1440, 8, 1920, 1440],
+    [4000, 3000, 400, 300, 1, 500, 375],
+    [1200, 900, 900, 675, 6, 900, 675],
+  ])("%i×%i to %i×%i: %i/8, %i×%i", (w, h, outW, outH, eighths, decW, decH) => {
+    expect(jpegScaleEighths({ width: w, height: h }, { width: outW, height: outH })).toBe(eighths);
+    expect([scaledSide(w, eighths), scaledSide(h, eighths)]).toEqual([decW, decH]);
+    // The decode is never smaller than the output.
+    expect(decW >= outW && decH >= outH).toBe(true);
   });
 });
 

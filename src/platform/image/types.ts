@@ -52,8 +52,19 @@ export interface ImageApi {
   videoStill(path: string, options: VideoStillOptions): Promise<Blob>;
 }
 
-/** The most pixels an image may have before it is refused: decoding costs all of them. */
+/**
+ * The most pixels a decode may give before the image is refused: a decode costs four bytes for
+ * each of them. A JPEG decoded at a reduced scale counts the pixels of that scale, any other
+ * image all of its own. See [Note: WebP compressor].
+ */
 export const defaultMaxPixels = 50_000_000;
+
+/**
+ * The most pixels a JPEG may have even when it is decoded at a reduced scale: the decoder still
+ * reads every block (a progressive one keeps all of their coefficients), so a 200 MP photo and a
+ * 30000 × 16000 panorama are taken, and beyond that the file is refused.
+ */
+export const maxSourcePixels = 480_000_000;
 
 /** An image whose pixel count is above the limit; nothing was decoded or written. */
 export class ImageTooLargeError extends Error {
@@ -79,4 +90,23 @@ export function scaledSize(
   const f = Math.min(width / minWidth, height / minHeight);
   if (!(f > 1)) return { width, height };
   return { width: Math.max(1, Math.round(width / f)), height: Math.max(1, Math.round(height / f)) };
+}
+
+/**
+ * The reduced scale, n / 8 with n from 1 to 8, at which a JPEG decoder (which can scale by any
+ * eighth while it decodes) gives a picture at least `out` on both sides: 8 when the output needs
+ * the full size. `shown` is the displayed (EXIF-rotated) size of the source, `out` the output.
+ */
+export function jpegScaleEighths(
+  shown: { readonly width: number; readonly height: number },
+  out: { readonly width: number; readonly height: number },
+): number {
+  const need = Math.max(out.width / shown.width, out.height / shown.height);
+  // The small allowance keeps a ratio of exactly n / 8, rounded in floating point, at n.
+  return Math.min(8, Math.max(1, Math.ceil(need * 8 - 1e-9)));
+}
+
+/** The size a decoder scaling by `eighths` / 8 gives for a side of `side` pixels (it rounds up). */
+export function scaledSide(side: number, eighths: number): number {
+  return Math.ceil((side * eighths) / 8);
 }

@@ -22,7 +22,11 @@ export interface PickedAsset {
 }
 
 export interface MediaPickerApi {
-  /** Lets the user choose up to `max` photos; empty when the picker was closed without a choice. */
+  /**
+   * Lets the user choose up to `max` photos; empty when the picker was closed without a choice.
+   * A picker that cannot hold the user to `max` (a browser's file input) gives every file chosen,
+   * in order: the caller keeps the first `max`.
+   */
   pickPhotos(max: number): Promise<readonly PickedAsset[]>;
   /** Lets the user choose one video; undefined when the picker was closed without a choice. */
   pickVideo(): Promise<PickedAsset | undefined>;

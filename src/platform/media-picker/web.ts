@@ -4,7 +4,7 @@ import { readImageHeader } from "../image/header.ts";
 import type { MediaPickerApi, PickedAsset, PickedFile } from "./types.ts";
 
 /**
- * A file input: `multiple` for photos, the first `max` files kept. It is attached to the page
+ * A file input: `multiple` for photos. It is attached to the page
  * while it is open (some engines ignore a detached input) and resolves on "change" or "cancel".
  */
 function chooseFiles(accept: string, multiple: boolean): Promise<readonly File[]> {
@@ -99,6 +99,8 @@ function assets(files: readonly File[], kind: "photo" | "video"): PickedAsset[] 
 }
 
 export const webMediaPicker = {
-  pickPhotos: async (max) => assets((await chooseFiles("image/*", true)).slice(0, Math.max(0, max)), "photo"),
+  // A file input cannot hold the user to `max`: every chosen file is handed on, and the caller
+  // keeps the first `max` and says how many it left out.
+  pickPhotos: async () => assets(await chooseFiles("image/*", true), "photo"),
   pickVideo: async () => assets((await chooseFiles("video/*", false)).slice(0, 1), "video")[0],
 } satisfies MediaPickerApi;

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest
 import { captureDebugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
 import { S } from "../../l10n/index.ts";
+import { MediaGridState } from "../select/media-grid-state.ts";
 import { PhotoPreviewState } from "./preview-state.ts";
 import type { PhotoPreviewResult, PreviewView } from "./preview-state.ts";
 import { installRoadPlatform, settle } from "./road-fakes.ts";
@@ -95,6 +96,52 @@ describe("opening work", () => {
     expect(thumbs[1]).toBe("");
     expect(thumbs[2]).not.toBe("");
     expect(loading.isShow).toBe(false);
+  });
+
+  test("the thumbnails are asked for at once and each shows as soon as it is ready", async () => {
+    const list = paths(3);
+    const answers = new Map<string, () => void>();
+    fakes.image.photoThumbnail = (path) =>
+      new Promise((resolve) => {
+        answers.set(path, () => {
+          resolve(new Blob([path], { type: "image/jpeg" }));
+        });
+      });
+    const { snap } = await opened(list, [100, 100, 100]);
+    expect([...answers.keys()]).toEqual(list);
+    expect(snap().thumbnails).toEqual(["", "", ""]);
+    answers.get(list[2] ?? "")?.();
+    await settle();
+    expect(snap().thumbnails.map((t) => t !== "")).toEqual([false, false, true]);
+    answers.get(list[0] ?? "")?.();
+    await settle();
+    expect(snap().thumbnails.map((t) => t !== "")).toEqual([true, false, true]);
+    expect(loading.isShow).toBe(true);
+    answers.get(list[1] ?? "")?.();
+    await settle();
+    expect(snap().thumbnails.every((t) => t !== "")).toBe(true);
+    expect(loading.isShow).toBe(false);
+  });
+
+  test("each photo's thumbnail is made once: the send page's grid takes the preview's", async () => {
+    const list = paths(2);
+    await opened(list, [100, 100]);
+    const grid = new MediaGridState(
+      { imageArr: list, fileTypeArr: ["1", "1"], tags: ["", ""] },
+      { maxCount: () => 51, isCH: () => false, onChanged: () => undefined, onVideoMaxCount: () => undefined },
+    );
+    await grid.start();
+    expect(grid.getSnapshot().map((m) => m.thumbnail !== "")).toEqual([true, true]);
+    expect(fakes.image.calls.filter((c) => c.kind === "photoThumbnail").map((c) => c.path)).toEqual(list);
+  });
+
+  test("a notice showing when the preview opens keeps its time over the thumbnails' work", async () => {
+    loading.showToast("Left out: 5 (at most 50 files per send).");
+    await opened(paths(2), [100, 100]);
+    expect(loading.getSnapshot()).toMatchObject({
+      kind: "toast",
+      text: "Left out: 5 (at most 50 files per send).",
+    });
   });
 
   test("Next is ignored while an oversized photo is compressed, and works once it is done", async () => {

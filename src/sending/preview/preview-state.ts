@@ -2,6 +2,7 @@ import { debugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
+import { photoThumbnail } from "../photo-thumbnails.ts";
 import { busy } from "./busy.ts";
 import { commentLength, maxCommentLength, clipComment } from "./comment.ts";
 
@@ -20,8 +21,8 @@ export interface PreviewSnapshot {
   /** One comment per photo, same order. */
   readonly tags: readonly string[];
   /**
-   * One entry per photo once the opening work has made them: a displayable URL of the JPEG
-   * thumbnail, or "" where none could be made. Shorter than `photoPath` until then.
+   * One entry per photo, in its order: a displayable URL of its JPEG thumbnail, "" until it is
+   * made and where none could be made. Each fills in as it is ready.
    */
   readonly thumbnails: readonly string[];
   /** The current photo; -1 until the pager has settled on one. */
@@ -63,7 +64,7 @@ export class PhotoPreviewState {
     this.snapshot = {
       photoPath: [...photoPath],
       tags: photoPath.map(() => ""),
-      thumbnails: [],
+      thumbnails: photoPath.map(() => ""),
       currentIndex: index,
       isAllTag: true,
       inputText: "",
@@ -99,33 +100,32 @@ export class PhotoPreviewState {
 
   /**
    * Compresses every photo whose larger side is above `oversizeSide` (a failure keeps the
-   * original), then makes every thumbnail; a thumbnail that cannot be made is an empty entry,
-   * so that entry i still belongs to photo i.
+   * original), then makes the thumbnails side by side, each shown as soon as it is ready; a
+   * thumbnail that cannot be made stays an empty entry, so that entry i still belongs to photo i.
+   * A notice showing when the work starts (the pick's left-out notice) keeps its time.
    */
   async managePhotoInfo(): Promise<void> {
     const count = this.snapshot.photoPath.length;
     for (let i = 0; i < count; i++) {
       if ((this.sizes[i] ?? 0) <= oversizeSide) continue;
       this.set({ isCompressing: true });
-      const done = busy();
+      const done = busy({ keepToast: true });
       const path = await this.compressImageToFilePath(this.snapshot.photoPath[i] ?? "");
       done();
       if (this.disposed) return;
       if (path !== undefined) this.replacePath(i, path);
       this.set({ isCompressing: false });
     }
-    const done = busy();
-    const thumbnails: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const blob = await this.testCompressFile(this.snapshot.photoPath[i] ?? "");
-      if (this.disposed) {
-        done();
-        return;
-      }
-      thumbnails.push(blob === undefined ? "" : this.urlOf(blob));
-    }
+    const done = busy({ keepToast: true });
+    await Promise.all(
+      this.snapshot.photoPath.map(async (path, i) => {
+        const blob = await this.testCompressFile(path);
+        if (this.disposed || blob === undefined) return;
+        const url = this.urlOf(blob);
+        this.set({ thumbnails: this.snapshot.thumbnails.map((t, k) => (k === i ? url : t)) });
+      }),
+    );
     done();
-    this.set({ thumbnails });
   }
 
   /** A WebP copy of an oversized photo in the temporary directory; undefined when none was made. */
@@ -153,10 +153,13 @@ export class PhotoPreviewState {
     }
   }
 
-  /** The photo's JPEG thumbnail (shorter side at most 300, quality 20), or undefined. */
+  /**
+   * The photo's JPEG thumbnail (shorter side at most 300, quality 20), or undefined. See
+   * [Note: photo thumbnails made once].
+   */
   async testCompressFile(path: string): Promise<Blob | undefined> {
     try {
-      return await platform().image.photoThumbnail(path, { minSide: 300, quality: 20 });
+      return await photoThumbnail(path);
     } catch (error) {
       debugLog(`thumbnail of a preview photo failed: ${String(error)}`);
       return undefined;

@@ -6,6 +6,7 @@ import { showPermissionDialog } from "../../home/media-pick.ts";
 import type { PickHost, PickKind } from "../../home/media-pick.ts";
 import { showSelectPhotoBottomSheet } from "../../home/select-photo-sheet.tsx";
 import { openPhotoPreview, openVideoEditor } from "../pick-openers.ts";
+import { photoThumbnail } from "../photo-thumbnails.ts";
 import { busy } from "../preview/busy.ts";
 
 /** The most videos one send holds. */
@@ -105,7 +106,11 @@ export class MediaGridState {
     const photos = this.items.some((m) => m.type === "1");
     const done = photos ? busy() : () => undefined;
     const made = new Map<MediaItem, string>();
-    for (const item of this.items) made.set(item, await this.thumbnailOf(item.file, item.type));
+    await Promise.all(
+      this.items.map(async (item) => {
+        made.set(item, await this.thumbnailOf(item.file, item.type));
+      }),
+    );
     done();
     if (this.isDisposed()) return;
     this.items = this.items.map((item) => {
@@ -176,15 +181,14 @@ export class MediaGridState {
     const result = await openPhotoPreview(paths, sizes, 2);
     if (result === undefined || this.isDisposed()) return;
     const done = busy();
-    const added: MediaItem[] = [];
-    for (const [i, file] of result.photoPath.entries()) {
-      added.push({
+    const added: MediaItem[] = await Promise.all(
+      result.photoPath.map(async (file, i) => ({
         file,
-        type: "1",
+        type: "1" as const,
         tag: result.tags[i] ?? "",
         thumbnail: await this.thumbnailOf(file, "1"),
-      });
-    }
+      })),
+    );
     done();
     if (this.isDisposed()) return;
     this.items = [...this.items, ...added];
@@ -211,13 +215,16 @@ export class MediaGridState {
     this.changed();
   }
 
-  /** A photo's JPEG (shorter side 300, quality 20) or a video's PNG still at 1 ms (at most 200 by 200). */
+  /**
+   * A photo's JPEG (shorter side 300, quality 20; the preview's, see [Note: photo thumbnails
+   * made once]) or a video's PNG still at 1 ms (at most 200 by 200).
+   */
   private async thumbnailOf(path: string, type: MediaType): Promise<string> {
     const image = platform().image;
     try {
       const blob =
         type === "1"
-          ? await image.photoThumbnail(path, { minSide: 300, quality: 20 })
+          ? await photoThumbnail(path)
           : await image.videoStill(path, {
               timeMs: 1,
               maxWidth: 200,

@@ -191,14 +191,14 @@ describe("Upload", () => {
     expect(page.getSnapshot().isCanUpload).toBe(true);
   });
 
-  test("a photo that fails to compress: the notice, no task, the frames remembered, Upload works again", async () => {
+  test("the only photo cannot be read: a notice names it, no task, the frames remembered, Upload works again", async () => {
     const { page, photo } = await sendPage();
     fakes.image.failing.add(photo);
     page.tapFrame(0);
     await page.uploadManage();
     expect(loading.getSnapshot()).toMatchObject({
       kind: "toast",
-      text: "Request error, please try again later",
+      text: "Not sent, could not be read: p.jpg.",
     });
     expect(await queued()).toEqual([]);
     expect((await openPreferences()).get("uploadedDevide")).toEqual(["SN-A"]);
@@ -206,6 +206,34 @@ describe("Upload", () => {
     fakes.image.failing.clear();
     await page.uploadManage();
     expect(await queued()).toHaveLength(1);
+  });
+
+  test("one photo of three cannot be read: the others are stored, the notice names it, the busy indicator counted", async () => {
+    const { page, photo } = await sendPage(["SN-A"]);
+    const others = ["documents/pick-b/q.jpg", "documents/pick-b/bad.jpg"];
+    for (const p of others) await fakes.fileStore.write(p, pngHeader(4000, 3000));
+    fakes.image.failing.add("documents/pick-b/bad.jpg");
+    page.onChanged({ imageArr: [photo, ...others], fileTypeArr: ["1", "1", "1"], tags: ["a", "b", "c"] });
+    const texts: string[] = [];
+    const stop = loading.subscribe(() => {
+      const state = loading.getSnapshot();
+      if (state.kind !== "hidden" && state.text !== undefined) texts.push(state.text);
+    });
+    await page.uploadManage();
+    stop();
+    expect(texts).toEqual([
+      "Compressing 0 of 3",
+      "Compressing 1 of 3",
+      "Compressing 2 of 3",
+      "Compressing 3 of 3",
+      "Not sent, could not be read: bad.jpg.",
+    ]);
+    const [task, ...more] = await queued();
+    expect(more).toEqual([]);
+    expect(task?.resourceInfos.map((f) => [f.fileName, f.comment])).toEqual([
+      ["p.webp", "a"],
+      ["q.webp", "b"],
+    ]);
   });
 
   test("no media: the notice and nothing stored", async () => {

@@ -1,4 +1,5 @@
 import { debugLog } from "../../app/debug-log.ts";
+import { storageFault, storageFaultText } from "../storage-faults.ts";
 import { isChineseLanguage } from "../../app/device-language.ts";
 import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
@@ -13,7 +14,7 @@ import { holdFilesWhile, releaseFiles } from "../media-files.ts";
 import { openUploadTask } from "../task/index.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 import { busy } from "../preview/busy.ts";
-import { prepareTask } from "./upload-run.ts";
+import { NothingToSendError, prepareTask } from "./upload-run.ts";
 import type { ChosenFrame } from "./upload-run.ts";
 
 export interface SendPageSnapshot {
@@ -166,10 +167,11 @@ export class SendPageState {
   }
 
   /**
-   * Upload: the checks, the frames remembered, every photo compressed, the task stored, then
-   * the upload task screen. A failure on the way (a photo that cannot be read, decoded,
-   * compressed or written, or a task that cannot be stored) stores nothing, says so and lets
-   * Upload run again.
+   * Upload: the checks, the frames remembered, every photo compressed (the busy indicator says
+   * how many are done), the task stored, then the upload task screen. A photo that cannot be
+   * read, decoded or compressed is left out and named in a notice, and the others are sent;
+   * when none is left, or on any other failure on the way (a copy that cannot be written, a
+   * task that cannot be stored), nothing is stored, a notice says so and Upload may run again.
    */
   uploadManage(): Promise<void> {
     void platform().keyboard.hide();
@@ -220,25 +222,40 @@ export class SendPageState {
       debugLog(`the frames of this send could not be remembered: ${String(error)}`);
     }
     const done = busy();
+    let leftOut: readonly string[];
     let copies: string[] = [];
     try {
-      const task = await prepareTask(lists, frames, prefs.get("userId") ?? "");
-      copies = task.resourceInfos.flatMap((f) => (f.path === null ? [] : [f.path]));
+      // The database is opened first: one that cannot be opened (another version's, a damaged
+      // file, storage full) stops the send before any copy is made.
       const { openDBManager } = await import("../db/index.ts");
       const db = await openDBManager();
-      await db.insertTask(task);
+      const prepared = await prepareTask(lists, frames, prefs.get("userId") ?? "", new Date(), (n, m) => {
+        done.progress(s.app_compressProgress(n, m));
+      });
+      leftOut = prepared.leftOut;
+      copies = prepared.task.resourceInfos.flatMap((f) => (f.path === null ? [] : [f.path]));
+      await db.insertTask(prepared.task);
       this.stored = true;
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       // A task that could not be stored leaves none of its copies behind.
       await releaseFiles(copies);
       done();
-      loading.showToast(s.request_error);
+      const fault = storageFault(error);
+      loading.showToast(
+        error instanceof NothingToSendError
+          ? s.app_sendUnreadable(error.leftOut.join(", "))
+          : fault === undefined
+            ? s.request_error
+            : storageFaultText(fault),
+      );
       this.set({ isCanUpload: true });
       return;
     }
     await wait(100);
     done();
+    // The photos that could not be read are named; the others are on their way.
+    if (leftOut.length > 0) loading.showToast(s.app_sendUnreadable(leftOut.join(", ")));
     this.set({ isCanUpload: true });
     if (this.route.isMounted()) void openUploadTask(true);
   }

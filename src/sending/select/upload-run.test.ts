@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { installRoadPlatform, pngHeader } from "../preview/road-fakes.ts";
-import { prepareTask, sendCompression, uploadName } from "./upload-run.ts";
+import { installRoadPlatform, pngHeader, settle } from "../preview/road-fakes.ts";
+import { NothingToSendError, prepareTask, sendCompression, uploadName } from "./upload-run.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 
 let fakes: ReturnType<typeof installRoadPlatform>;
@@ -43,7 +43,7 @@ describe("the compression of each photo", () => {
 describe("the task", () => {
   test("a photo's copy keeps its source's name, its upload name ends in .webp, its size is the copy's", async () => {
     const source = await photo("documents/pick-a/holiday.photo.png");
-    const task = await prepareTask(lists([source], ["1"], ["at the sea"]), kitchen, "7");
+    const { task } = await prepareTask(lists([source], ["1"], ["at the sea"]), kitchen, "7");
     const [file] = task.resourceInfos;
     expect(file?.path).toMatch(/^documents\/send-[a-z0-9-]+\/holiday\.photo\.png$/);
     expect(file).toMatchObject({
@@ -61,7 +61,7 @@ describe("the task", () => {
   test("videos only: nothing is compressed; each is copied into the send unchanged under its own name", async () => {
     const video = "temporary/video/clip.final_coped.mp4";
     await fakes.fileStore.write(video, new Blob(["0123456789"]));
-    const task = await prepareTask(lists([video], ["3"]), kitchen, "7");
+    const { task } = await prepareTask(lists([video], ["3"]), kitchen, "7");
     expect(fakes.image.options).toEqual([]);
     const [file] = task.resourceInfos;
     expect(file?.path).toMatch(/^documents\/send-[a-z0-9-]+\/clip\.final_coped\.mp4$/);
@@ -74,7 +74,7 @@ describe("the task", () => {
   test("two photos of one name from two albums get two copies", async () => {
     const a = await photo("documents/pick-a/IMG_0001.jpg");
     const b = await photo("documents/pick-b/IMG_0001.jpg");
-    const task = await prepareTask(lists([a, b]), kitchen, "7");
+    const { task } = await prepareTask(lists([a, b]), kitchen, "7");
     const [first, second] = task.resourceInfos.map((f) => f.path ?? "");
     expect(first).not.toBe(second);
     expect(task.resourceInfos.map((f) => f.fileName)).toEqual(["IMG_0001.webp", "IMG_0001.webp"]);
@@ -85,7 +85,7 @@ describe("the task", () => {
   test("the task row: queued, the user id as stored text, the time of five past midnight as 24:05", async () => {
     const path = await photo("documents/pick-a/p.jpg");
     const id = "123456789012345678901";
-    const task = await prepareTask(
+    const { task } = await prepareTask(
       lists([path]),
       [...kitchen, { sn: "SN-2", name: "" }],
       id,
@@ -108,14 +108,93 @@ describe("the task", () => {
   test.each([
     ["cannot be decoded", "documents/pick-a/broken.jpg", () => new Blob(["not an image"])],
     ["fails to compress", "documents/pick-a/fails.jpg", () => pngHeader(10, 10)],
-  ])("a photo that %s rejects the run and leaves no copy behind", async (_, path, content) => {
+    ["is above the pixel limit", "documents/pick-a/huge.png", () => pngHeader(20000, 20000)],
+  ])("a photo that %s is left out by name; the others are sent", async (_, path, content) => {
     const good = await photo("documents/pick-a/good.jpg");
+    const video = "temporary/video/clip.mp4";
+    await fakes.fileStore.write(video, new Blob(["clip"]));
     await fakes.fileStore.write(path, content());
     fakes.image.failing.add("documents/pick-a/fails.jpg");
-    await expect(prepareTask(lists([good, path]), kitchen, "7")).rejects.toThrow();
+    fakes.image.sizes.set("documents/pick-a/huge.png", { width: 20000, height: 20000 });
+    const { task, leftOut } = await prepareTask(
+      lists([good, path, video], ["1", "1", "3"], ["a", "b", "c"]),
+      kitchen,
+      "7",
+    );
+    expect(leftOut).toEqual([path.slice(path.lastIndexOf("/") + 1)]);
+    expect(task.resourceInfos.map((f) => [f.fileName, f.comment])).toEqual([
+      ["good.webp", "a"],
+      ["clip.mp4", "c"],
+    ]);
+  });
+
+  test("when no photo can be read and there is no video, nothing is stored and no copy stays", async () => {
+    await fakes.fileStore.write("documents/pick-a/a.jpg", new Blob(["not an image"]));
+    await fakes.fileStore.write("documents/pick-a/b.jpg", new Blob([]));
+    const run = prepareTask(lists(["documents/pick-a/a.jpg", "documents/pick-a/b.jpg"]), kitchen, "7");
+    await expect(run).rejects.toBeInstanceOf(NothingToSendError);
+    await expect(run).rejects.toMatchObject({ leftOut: ["a.jpg", "b.jpg"] });
     expect([...fakes.fileStore.files.keys()].filter((p) => p.includes("/send-"))).toEqual([]);
   });
 
+  test("a copy that cannot be written rejects the run and leaves no copy behind", async () => {
+    const a = await photo("documents/pick-a/a.jpg");
+    const b = await photo("documents/pick-a/b.jpg");
+    const write = fakes.fileStore.write.bind(fakes.fileStore);
+    fakes.fileStore.write = (path, blob) =>
+      path.endsWith("/b.jpg") && path.includes("/send-")
+        ? Promise.reject(new Error("disk full"))
+        : write(path, blob);
+    await expect(prepareTask(lists([a, b]), kitchen, "7")).rejects.toThrow("disk full");
+    expect([...fakes.fileStore.files.keys()].filter((p) => p.includes("/send-"))).toEqual([]);
+  });
+});
+
+describe("photos compressed side by side", () => {
+  test("every compression starts at once; copies, rows and progress keep the list order", async () => {
+    const sources = await Promise.all(["a", "b", "c"].map((n) => photo(`documents/pick-a/${n}.jpg`)));
+    const answers = new Map<string, (blob: Blob) => void>();
+    fakes.image.compress = (path) =>
+      new Promise((resolve) => {
+        answers.set(path, (blob) => {
+          resolve({ blob, width: 1, height: 1, encoder: "native" });
+        });
+      });
+    const writes: string[] = [];
+    const write = fakes.fileStore.write.bind(fakes.fileStore);
+    fakes.fileStore.write = (path, blob) => {
+      writes.push(path.slice(path.lastIndexOf("/") + 1));
+      return write(path, blob);
+    };
+    const progress: [number, number][] = [];
+    const run = prepareTask(lists(sources), kitchen, "7", new Date(), (n, m) => progress.push([n, m]));
+    await settle();
+    expect([...answers.keys()]).toEqual(sources);
+    // The last photo is done first, then the first, then the middle one.
+    answers.get(sources[2] ?? "")?.(new Blob(["ccc"]));
+    await settle();
+    expect(writes).toEqual([]);
+    answers.get(sources[0] ?? "")?.(new Blob(["a"]));
+    await settle();
+    expect(writes).toEqual(["a.jpg"]);
+    answers.get(sources[1] ?? "")?.(new Blob(["bb"]));
+    const { task } = await run;
+    expect(writes).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
+    expect(task.resourceInfos.map((f) => [f.fileName, f.fileSize])).toEqual([
+      ["a.webp", 1],
+      ["b.webp", 2],
+      ["c.webp", 3],
+    ]);
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+});
+
+describe("upload names", () => {
   test.each([
     ["documents/a/holiday.photo.png", 1, "holiday.photo.webp"],
     ["documents/a/noext", 1, "noext.webp"],

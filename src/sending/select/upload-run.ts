@@ -1,3 +1,4 @@
+import { debugLog } from "../../app/debug-log.ts";
 import { platform, nameOf } from "../../platform/index.ts";
 import type { CompressOptions } from "../../platform/index.ts";
 import { readImageHeader } from "../../platform/image/header.ts";
@@ -68,11 +69,10 @@ class SendFolders {
 }
 
 /**
- * Compresses the photo at `path` to WebP (EXIF dropped, orientation applied) and writes it
- * under the source's name into a folder of this send; resolves with the copy's path. Rejects
- * when the photo cannot be read, decoded, compressed or written.
+ * Compresses the photo at `path` to WebP (EXIF dropped, orientation applied); rejects when the
+ * photo cannot be read, decoded or compressed. Nothing is written.
  */
-async function compressImage(path: string, folders: SendFolders): Promise<string> {
+async function compressImage(path: string): Promise<Blob> {
   const files = platform().fileStore;
   const header = await readImageHeader(await files.read(path));
   if (header === undefined) throw new Error(`${nameOf(path)} is not an image this app can read`);
@@ -82,8 +82,13 @@ async function compressImage(path: string, folders: SendFolders): Promise<string
     sendCompression(header.displayWidth, header.displayHeight, ios),
   );
   if (result.blob.size === 0) throw new Error(`${nameOf(path)} compressed to nothing`);
-  const target = await folders.pathFor(nameOf(path));
-  await files.write(target, result.blob);
+  return result.blob;
+}
+
+/** Writes a photo's compressed copy under the source's name into a folder of this send. */
+async function writeCopy(source: string, blob: Blob, folders: SendFolders): Promise<string> {
+  const target = await folders.pathFor(nameOf(source));
+  await platform().fileStore.write(target, blob);
   return target;
 }
 
@@ -99,25 +104,71 @@ async function copyVideo(path: string, folders: SendFolders): Promise<string> {
   return target;
 }
 
+/** One send's task, and the file names of the photos that could not be read and were left out. */
+export interface PreparedTask {
+  readonly task: Task;
+  readonly leftOut: readonly string[];
+}
+
+/** Every medium of the send was a photo that could not be read: there is nothing to store. */
+export class NothingToSendError extends Error {
+  constructor(readonly leftOut: readonly string[]) {
+    super(`no medium of the send could be read: ${leftOut.join(", ")}`);
+    this.name = "NothingToSendError";
+  }
+}
+
 /**
- * Makes the task of one send: every photo compressed, one after another, and every video copied,
- * a file row per medium with its comment, upload name and stored size, a frame row per chosen
- * frame, and the queued task row of `userId` (the stored id as text). Rejects at the first
- * failure, after removing the copies it wrote; the media themselves stay as they are.
+ * Makes the task of one send: every photo compressed and every video copied, a file row per
+ * medium with its comment, upload name and stored size, a frame row per chosen frame, and the
+ * queued task row of `userId` (the stored id as text). The photos are compressed side by side
+ * (the compressor's workers take them in list order); each copy is written, and its row made,
+ * in list order, one after another, so names and rows come out as if it were one at a time.
+ * A photo that cannot be read, decoded or compressed is left out (its file name in `leftOut`);
+ * when nothing is left, it rejects with `NothingToSendError`. `onProgress` hears how many
+ * photos are compressed, from 0, as they finish. Any other failure (a copy that cannot be
+ * written) rejects, after removing the copies it wrote; the media themselves stay as they are.
  */
 export async function prepareTask(
   lists: MediaLists,
   frames: readonly ChosenFrame[],
   userId: string,
   now: Date = new Date(),
-): Promise<Task> {
+  onProgress?: (done: number, total: number) => void,
+): Promise<PreparedTask> {
   const files = platform().fileStore;
   const folders = new SendFolders();
+  const types = lists.imageArr.map((_, i) => (Number(lists.fileTypeArr[i] ?? "1") === 3 ? 3 : 1));
+  const total = types.filter((t) => t === 1).length;
+  let compressed = 0;
+  if (total > 0) onProgress?.(0, total);
+  // Every photo's work starts now; the compressor's pool runs as many at once as it has workers.
+  const work = lists.imageArr.map((source, i) => {
+    if (types[i] !== 1) return undefined;
+    const blob = compressImage(source).then(
+      (b) => ({ ok: true as const, blob: b }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    void blob.then(() => {
+      compressed++;
+      onProgress?.(compressed, total);
+    });
+    return blob;
+  });
   try {
     const resourceInfos: ResourceInfo[] = [];
+    const leftOut: string[] = [];
     for (const [i, source] of lists.imageArr.entries()) {
-      const fileType = Number(lists.fileTypeArr[i] ?? "1") === 3 ? 3 : 1;
-      const path = fileType === 1 ? await compressImage(source, folders) : await copyVideo(source, folders);
+      const fileType = types[i] ?? 1;
+      let path: string;
+      const photo = await work[i];
+      if (photo === undefined) path = await copyVideo(source, folders);
+      else if (photo.ok) path = await writeCopy(source, photo.blob, folders);
+      else {
+        debugLog(`${nameOf(source)} is left out of the send: ${String(photo.error)}`);
+        leftOut.push(nameOf(source));
+        continue;
+      }
       resourceInfos.push(
         resourceInfo({
           comment: lists.tags[i] ?? "",
@@ -130,7 +181,8 @@ export async function prepareTask(
         }),
       );
     }
-    return {
+    if (resourceInfos.length === 0) throw new NothingToSendError(leftOut);
+    const task: Task = {
       taskResource: taskResource({
         model: TASK_MODEL,
         origin: TASK_ORIGIN,
@@ -141,6 +193,7 @@ export async function prepareTask(
       resourceInfos,
       deviceSns: frames.map((f) => deviceSn({ sn: f.sn, deviceName: f.name })),
     };
+    return { task, leftOut };
   } catch (error) {
     await folders.removeAll().catch(() => undefined);
     throw error;
