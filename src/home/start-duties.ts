@@ -72,8 +72,11 @@ export async function resumeUploads(): Promise<void> {
   });
 }
 
-/** When this page started; a sweep at start leaves alone every folder made from then on. */
-const pageStartedAt = Date.now();
+/**
+ * When this page started (its navigation, not this module's load, which may come later): a
+ * sweep at start leaves alone every folder this page has made.
+ */
+const pageStartedAt = Math.floor(performance.timeOrigin);
 let swept = false;
 
 /**
