@@ -17,6 +17,10 @@ export default defineConfig({
     target: "es2022",
     // The manifest tells the size check which chunks the start page loads.
     manifest: true,
+    // An inlined SVG is a data URL, which the browser loads as a document of its own right where
+    // the image is made: the home page's 29 pictures made its first drawing one long task (and
+    // every picture of the app sat in the start chunk). As files, each loads in its own task.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic element's module, and neither @ionic/core nor
@@ -34,11 +38,11 @@ export default defineConfig({
   // The SQLite WASM build finds its .wasm file beside its own module, which pre-bundling would
   // move; its worker (the task database) is an ES module like the rest of the app.
   // ffmpeg.wasm starts its worker from a file beside its own module, which pre-bundling would
-  // move too; mediabunny is only met in a worker, so it is pre-bundled at start rather than on
-  // first use (which would reload the page).
+  // move too; mediabunny and the WASM WebP encoder are only met in workers, so they are
+  // pre-bundled at start rather than on first use (which would reload the page).
   optimizeDeps: {
-    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"],
-    include: ["mediabunny"],
+    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg"],
+    include: ["mediabunny", "@jsquash/webp/encode"],
   },
   worker: { format: "es" },
   test: {

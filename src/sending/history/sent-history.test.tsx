@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { readHistoryCount } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { loading } from "../../app/loading.ts";
+import { navigatorKey } from "../../app/navigator.ts";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
 import { openDBManager } from "../db/index.ts";
@@ -86,11 +89,11 @@ describe("the sent history", () => {
   });
 
   test("opening an empty history sets historyCount to 0; deleting from it only shows a notice", async () => {
-    const app = await startApp(standIn, { prefs: { historyCount: 4 } });
+    await startApp(standIn, { prefs: { historyCount: 4 } });
     await openHistory();
     expect(screen.getByText("No records")).toBeTruthy();
-    await waitFor(() => {
-      expect(app.prefs.get("historyCount")).toBe(0);
+    await waitFor(async () => {
+      expect(await readHistoryCount()).toBe(0);
     });
     fireEvent.click(screen.getByText("Delete All"));
     expect(toastText()).toBe(S.of().text_noRecord_remind);
@@ -139,5 +142,41 @@ describe("the sent history", () => {
     const stored = await storedTasks();
     expect(stored.sent.map((t) => t.id)).toEqual([kept]);
     expect(stored.failed.map((t) => t.files)).toEqual([["f1.webp"]]);
+  });
+
+  test.each([
+    [
+      "a toast another screen shows",
+      () => {
+        loading.showToast("Bound Successfully");
+      },
+      { kind: "toast", text: "Bound Successfully", blocking: false },
+    ],
+    [
+      "another screen's busy indicator",
+      () => {
+        loading.show({ blocking: true });
+      },
+      { kind: "busy", blocking: true },
+    ],
+    ["nothing", () => undefined, { kind: "hidden" }],
+  ])("closed before its first load ends, the history leaves %s alone", async (_, other, after) => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.sent, 1);
+    await act(async () => {
+      void openSentHistory();
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(document.querySelector('[data-page="SentHistory"]')).not.toBeNull();
+    });
+    expect(loading.getSnapshot().kind).toBe("busy");
+    act(() => {
+      navigatorKey.currentState.pop();
+      other();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(loading.getSnapshot()).toEqual(after);
+    loading.dismiss();
   });
 });

@@ -1,11 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useRoute } from "../../app/navigator.ts";
-import { useS } from "../../l10n/index.ts";
+import { S, useS } from "../../l10n/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { ScreenAdapter } from "../../ui/screen-adapter.ts";
 import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
 import type { Task } from "../model.ts";
+import { sentFraction } from "./byte-progress.ts";
+import { storageFaultText } from "../storage-faults.ts";
 import { openSentHistory } from "./index.ts";
 import { TaskThumb } from "./task-thumb.tsx";
 import { UploadTaskState, type UploadTaskSnapshot } from "./upload-task-state.ts";
@@ -60,9 +62,9 @@ export function UploadTask({ fromSelectPage }: UploadTaskProps) {
       </div>
       <div className="upload-task-list">
         {snap.taskList.length === 0 ? (
-          <div className="task-empty">
+          <div className="task-empty" role={snap.waiting || snap.fault ? "status" : undefined}>
             <img src={assetUrl("assets/other_images/ic_task_empty_w.png")} alt="" />
-            <span>{s.text_empty}</span>
+            <span>{emptyText(snap)}</span>
           </div>
         ) : (
           <ol className="upload-task-cells">
@@ -80,6 +82,13 @@ export function UploadTask({ fromSelectPage }: UploadTaskProps) {
       </div>
     </div>
   );
+}
+
+/** The empty list's line: what it waits for, what went wrong, or that there are no tasks. */
+function emptyText(snap: UploadTaskSnapshot): string {
+  if (snap.waiting) return S.of().app_taskDbWaiting;
+  if (snap.fault !== undefined) return storageFaultText(snap.fault);
+  return S.of().text_empty;
 }
 
 function TabButton({
@@ -161,14 +170,22 @@ function TaskCell({
       )}
       {progress && (
         <div className="task-cell-progress" role="status">
-          <span className="task-cell-count">
-            {snap.uploadedCount}/{n}
-          </span>
-          <div className="task-cell-bar">
-            <div style={{ width: `${n === 0 ? 0 : (100 * Math.min(snap.uploadedCount, n)) / n}%` }} />
+          {/* The count and the bar lie over the thumbnails, clear of the frame names and time. */}
+          <div className="task-cell-progress-info" style={{ height: side }}>
+            <span className="task-cell-count">
+              {snap.uploadedCount}/{n}
+            </span>
+            <div className="task-cell-bar">
+              <div style={{ width: `${100 * barFraction(snap, task, n)}%` }} />
+            </div>
           </div>
         </div>
       )}
     </li>
   );
+}
+
+/** The running task's bar: its bytes sent while the engine uploads it, else its finished files. */
+function barFraction(snap: UploadTaskSnapshot, task: Task, n: number): number {
+  return sentFraction(snap.engineState, task) ?? (n === 0 ? 0 : Math.min(snap.uploadedCount, n) / n);
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { readFailRecords } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
@@ -148,6 +149,65 @@ describe("the upload list", () => {
       expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(second)]);
     });
     expect(cells()[0]?.querySelector(".task-cell-count")?.textContent).toBe("0/3");
+  });
+
+  test.each([
+    // Bytes sent of each of 3 files of 100 bytes, results so far, and the bar's width.
+    ["nothing sent yet", [0, 0, 0], [null, null, null], 0, "0%"],
+    ["half of the first file", [50, 0, 0], [null, null, null], 0, `${String(100 * (50 / 300))}%`],
+    [
+      "the first file whole, the second a quarter",
+      [100, 25, 0],
+      [true, null, null],
+      1,
+      `${String(100 * (125 / 300))}%`,
+    ],
+    [
+      "a failed file counts its bytes sent",
+      [100, 30, 100],
+      [true, false, null],
+      1,
+      `${String(100 * (230 / 300))}%`,
+    ],
+  ] as const)("the running task's bar moves with the bytes: %s", async (_, sent, results, count, width) => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.queued, 3);
+    await openScreen();
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    const db = await (await import("../db/index.ts")).openDBManager();
+    const [task] = await db.getTaskList(TaskState.queued);
+    if (task === undefined) throw new Error("no task");
+    act(() => {
+      app.engine.installed.fileUploadedAction(count);
+      app.engine.enter({
+        status: "uploading",
+        attempt: 1,
+        task,
+        resourceIds: ["1", "2", "3"],
+        results: [...results],
+        sent: [...sent],
+        unanswered: [false, false, false],
+      });
+    });
+    const bar = cells()[0]?.querySelector<HTMLElement>(".task-cell-bar > div");
+    expect(bar?.style.width).toBe(width);
+    expect(cells()[0]?.querySelector(".task-cell-count")?.textContent).toBe(`${String(count)}/3`);
+  });
+
+  test("once the engine leaves the task, the bar shows the finished files", async () => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.queued, 4);
+    await openScreen();
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    act(() => {
+      app.engine.installed.fileUploadedAction(1);
+      app.engine.enter({ status: "idle" });
+    });
+    expect(cells()[0]?.querySelector<HTMLElement>(".task-cell-bar > div")?.style.width).toBe("25%");
   });
 
   test("the network-error callback shows the failure notice and reloads the list", async () => {
@@ -336,7 +396,7 @@ describe("the failed list", () => {
       expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(kept)]);
     });
     expect((await storedTasks()).failed.map((t) => t.id)).toEqual([kept]);
-    expect(app.prefs.get("sendFailInfo")).toEqual([]);
+    expect(await readFailRecords()).toEqual([]);
   });
 
   test("Resend queues the task again, starts the engine and keeps the failed tab", async () => {
@@ -358,6 +418,32 @@ describe("the failed list", () => {
     expect(app.engine.starts).toBe(starts + 1);
     expect((await storedTasks()).queued.map((t) => t.id)).toEqual([failed]);
     expect(screen.getByRole("button", { name: "Upload Failed" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  test("Resend of a task settled meanwhile queues nothing, says nothing and starts nothing", async () => {
+    const app = await startApp(standIn);
+    const failed = await seedTask(app.user.id, TaskState.failed, 1);
+    await openScreen();
+    await tap("Upload Failed");
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    // The arrival check (or another screen) has made the task sent since the list was loaded.
+    const { openDBManager } = await import("../db/index.ts");
+    const db = await openDBManager();
+    const [task] = await db.getTaskList(TaskState.failed);
+    if (task === undefined) throw new Error("not stored");
+    task.taskResource.taskState = TaskState.sent;
+    await db.updateTaskState(task);
+    const starts = app.engine.starts;
+    await tap("Resend");
+    await waitFor(() => {
+      expect(screen.getByText("No records")).toBeTruthy();
+    });
+    expect(toastText()).toBeUndefined();
+    expect(app.engine.starts).toBe(starts);
+    expect((await storedTasks()).queued).toEqual([]);
+    expect((await storedTasks()).sent.map((t) => t.id)).toEqual([failed]);
   });
 
   test("History opens the sent history only with the photo permission", async () => {
