@@ -7,7 +7,7 @@ import { NavigatorView } from "../../app/navigator-view.tsx";
 import { SpUtil } from "../../store/sp-util.ts";
 import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { CategoryInfo } from "../records.ts";
 import { openCategoryAddPage } from "./category-add-page.tsx";
 import { openCategoryListPage } from "./category-list-page.tsx";

@@ -8,7 +8,7 @@ import { FakeClipboard } from "../../platform/testing.ts";
 import { SpUtil } from "../../store/sp-util.ts";
 import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { GoogleSyncTypeSelect } from "./google-sync-type-select.tsx";
 import { ICloudSyncPage } from "./icloud-sync-page.tsx";
 import { openSyncPlatformsList } from "./sync-platforms-list-page.tsx";

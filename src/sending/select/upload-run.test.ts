@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { installRoadPlatform, pngHeader, settle } from "../preview/road-fakes.ts";
+import { installRoadPlatform, pngHeader, settle } from "../preview/testing.ts";
 import { NothingToSendError, prepareTask, sendCompression, uploadName } from "./upload-run.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 
