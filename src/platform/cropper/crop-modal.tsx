@@ -8,8 +8,6 @@ import type { FileStoreApi } from "../file-store/types.ts";
 import type { CropOptions } from "./types.ts";
 import "./crop-modal.css";
 
-const toolNames = { square: "Square", free: "Free", rotate: "Rotate", reset: "Reset" } as const;
-
 /** Opens the crop modal over the screen; resolves with the new path, or null on cancel. */
 export async function openCropModal(
   fileStore: () => FileStoreApi,
@@ -65,7 +63,7 @@ function CropModal({
   const cropper = useRef<Cropper | undefined>(undefined);
   const [ratio, setRatio] = useState<"free" | "square">("free");
   const [saving, setSaving] = useState(false);
-  const t = { ...toolNames, ...options.texts };
+  const t = options.texts;
 
   useEffect(() => {
     const element = image.current;
