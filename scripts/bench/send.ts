@@ -211,6 +211,10 @@ interface AppFigures {
   thumbnails: number;
   sendPage: number;
   sendGrid: number;
+  /** Upload to the busy indicator's last count. */
+  compressed: number;
+  /** Upload to the upload task screen. */
+  taskPage: number;
   firstPut: number;
   stored: number;
   /** From the pick to all stored, the bench's own taps included. */
@@ -308,7 +312,28 @@ async function appRun(
   if ((await frame.getAttribute("aria-pressed")) !== "true") await frame.click();
   uploadAt = performance.now();
   await send.getByRole("button", { name: "Upload", exact: true }).click();
+  const compressedAt = page
+    .waitForFunction(
+      (text) => document.body.innerText.includes(text),
+      `Compressing ${String(count)} of ${String(count)}`,
+      {
+        timeout: 120_000,
+        polling: 16,
+      },
+    )
+    .then(() => performance.now());
+  const taskPageAt = page
+    .locator('[data-page="uploadTask"]')
+    .waitFor({ timeout: 120_000 })
+    .then(() => performance.now());
   const storedAt = await allStored(api, before + count);
+  console.log(
+    await page.evaluate(() => {
+      const marks = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("T "));
+      const t0 = marks[0]?.startTime ?? 0;
+      return marks.map((m) => `${m.name} ${(m.startTime - t0).toFixed(0)}`).join("\n");
+    }),
+  );
   const peakMb = Math.max(...pids.map((pid) => memoryOf(pid).peak));
 
   if (cdp !== undefined && tracePath !== undefined) {
@@ -335,6 +360,8 @@ async function appRun(
     thumbnails: thumbnailsAt - pickAt,
     sendPage: sendPageAt - nextAt,
     sendGrid: sendGridAt - nextAt,
+    compressed: (await compressedAt) - uploadAt,
+    taskPage: (await taskPageAt) - uploadAt,
     firstPut: firstPutAt - uploadAt,
     stored: storedAt - uploadAt,
     total: storedAt - pickAt,
@@ -365,7 +392,7 @@ try {
       [
         `run ${String(r + 1)}: native ${s(native.total)} (cwebp x2 ${s(native.compress)}, sign and PUT ${s(native.send)})`,
         `  app: pick to first preview photo ${s(app.firstPhoto)}, to all thumbnails ${s(app.thumbnails)}; Next to send page ${s(app.sendPage)} (grid ${s(app.sendGrid)});`,
-        `       Upload to first PUT ${s(app.firstPut)}, to all ${String(count)} stored ${s(app.stored)}; pick to all stored ${s(app.total)}; renderer peak ${app.peakMb.toFixed(0)} MB`,
+        `       Upload to all compressed ${s(app.compressed)}, to the task screen ${s(app.taskPage)}, to first PUT ${s(app.firstPut)}, to all ${String(count)} stored ${s(app.stored)}; pick to all stored ${s(app.total)}; renderer peak ${app.peakMb.toFixed(0)} MB`,
         `  ratios: from the Upload tap ${x(app.stored / native.total)}, from the pick ${x(app.total / native.total)}`,
       ].join("\n"),
     );
@@ -393,6 +420,8 @@ console.log(
   `  Next to send page                         ${sec(all("sendPage"))}   goal < ${s(goal.sendPage)}: ${met(Math.max(...all("sendPage")) < goal.sendPage)}`,
 );
 console.log(`  Next to all grid thumbnails               ${sec(all("sendGrid"))}`);
+console.log(`  Upload to all compressed                  ${sec(all("compressed"))}`);
+console.log(`  Upload to the upload task screen          ${sec(all("taskPage"))}`);
 console.log(`  Upload to first PUT                       ${sec(all("firstPut"))}`);
 console.log(
   `  Upload to all stored                      ${sec(all("stored"))}   ${span(uploadRatios, 2)}x native, goal <= ${x(goal.upload)}: ${met(Math.max(...uploadRatios) <= goal.upload)}`,

@@ -187,13 +187,22 @@ export class SendPageState {
     }
     const done = busy();
     let leftOut: readonly string[];
+    // The database opens while the photos are compressed; no copy is written before it is open.
+    const opened = import("../db/index.ts").then(({ openDBManager }) => openDBManager());
+    opened.catch(() => undefined);
     try {
-      const prepared = await prepareTask(lists, frames, prefs.get("userId") ?? "", new Date(), (n, m) => {
-        done.progress(s.app_compressProgress(n, m));
-      });
+      const prepared = await prepareTask(
+        lists,
+        frames,
+        prefs.get("userId") ?? "",
+        new Date(),
+        (n, m) => {
+          done.progress(s.app_compressProgress(n, m));
+        },
+        opened,
+      );
       leftOut = prepared.leftOut;
-      const { openDBManager } = await import("../db/index.ts");
-      const db = await openDBManager();
+      const db = await opened;
       await db.insertTask(prepared.task);
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
