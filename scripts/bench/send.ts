@@ -327,13 +327,6 @@ async function appRun(
     .waitFor({ timeout: 120_000 })
     .then(() => performance.now());
   const storedAt = await allStored(api, before + count);
-  console.log(
-    await page.evaluate(() => {
-      const marks = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("T "));
-      const t0 = marks[0]?.startTime ?? 0;
-      return marks.map((m) => `${m.name} ${(m.startTime - t0).toFixed(0)}`).join("\n");
-    }),
-  );
   const peakMb = Math.max(...pids.map((pid) => memoryOf(pid).peak));
 
   if (cdp !== undefined && tracePath !== undefined) {
