@@ -110,6 +110,9 @@ const migrations: readonly string[] = [
      create_time TEXT NOT NULL
    );
    CREATE INDEX resources_by_key ON resources(object_key);`,
+  // An occurrence edited on its own: "<series event id>:<original start ms>" of the series it
+  // was taken from, so that it goes with the series.
+  `ALTER TABLE calendar_events ADD COLUMN parent_id TEXT;`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */

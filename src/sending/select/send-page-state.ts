@@ -1,4 +1,5 @@
 import { debugLog } from "../../app/debug-log.ts";
+import { storageFault, storageFaultText } from "../storage-faults.ts";
 import { isChineseLanguage } from "../../app/device-language.ts";
 import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
@@ -187,7 +188,9 @@ export class SendPageState {
     }
     const done = busy();
     let leftOut: readonly string[];
-    // The database opens while the photos are compressed; no copy is written before it is open.
+    // The database opens while the photos are compressed; no copy is written before it is open,
+    // so one that cannot be opened (another version's, a damaged file, storage full) stops the
+    // send before any copy is made.
     const opened = import("../db/index.ts").then(({ openDBManager }) => openDBManager());
     opened.catch(() => undefined);
     try {
@@ -207,10 +210,13 @@ export class SendPageState {
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
+      const fault = storageFault(error);
       loading.showToast(
         error instanceof NothingToSendError
           ? s.app_sendUnreadable(error.leftOut.join(", "))
-          : s.request_error,
+          : fault === undefined
+            ? s.request_error
+            : storageFaultText(fault),
       );
       this.set({ isCanUpload: true });
       return;
