@@ -2,18 +2,13 @@ import { IonButton, IonButtons, IonHeader, IonToolbar } from "@ionic/react";
 import { useContext } from "react";
 import type { CSSProperties } from "react";
 import { navigatorKey, RouteContext } from "../app/navigator.ts";
+import { useS } from "../l10n/index.ts";
 import { assetUrl } from "./assets.ts";
 import type { AssetPath } from "./assets.ts";
 import type { Action, IonStyle } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
 import "./kit.css";
-
-/**
- * What a screen reader calls a back button. The texts the app shows have no "Back", and a name
- * nobody sees is no text on the screen, so it is the same in every language.
- */
-export const backButtonName = "Back";
 
 /** A button at the right end of the title bar: its text, or its icon named by the text. */
 export interface AppBarAction {
@@ -23,6 +18,8 @@ export interface AppBarAction {
   readonly icon?: AssetPath;
   /** False shows the action inactive, taking no taps; default true. */
   readonly enabled?: boolean;
+  /** True draws the text in the brand blue (a step forward: Next, Upload); default black. */
+  readonly accent?: boolean;
 }
 
 export interface MyAppBarProps {
@@ -39,6 +36,7 @@ export interface MyAppBarProps {
  * the bar is drawn outside a route.
  */
 export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
+  const s = useS();
   const route = useContext(RouteContext);
   const back = () => {
     if (onBack !== undefined) void onBack();
@@ -46,11 +44,13 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
     else navigatorKey.currentState.pop();
   };
 
+  const actionColor = action?.accent === true ? palette.linkBlue : palette.black;
+
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={toolbarStyle()}>
         <div style={{ display: "flex", alignItems: "center", gap: fs(6), width: "100%", minWidth: 0 }}>
-          <button type="button" className="my-app-bar-back" aria-label={backButtonName} onClick={back}>
+          <button type="button" className="my-app-bar-back" aria-label={s.app_back} onClick={back}>
             <img
               src={assetUrl("assets/images/png/common/back.png")}
               alt=""
@@ -67,13 +67,13 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              style={{ ...actionHitArea, textTransform: "none", "--color": palette.black } satisfies IonStyle}
+              style={{ ...actionHitArea, textTransform: "none", "--color": actionColor } satisfies IonStyle}
               aria-label={action.icon === undefined ? undefined : action.text}
               disabled={action.enabled === false}
               onClick={() => void action.onPressed()}
             >
               {action.icon === undefined ? (
-                <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
+                <span style={{ color: actionColor, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
               ) : (
                 <img src={assetUrl(action.icon)} alt="" width={fs(24)} height={fs(24)} />
               )}

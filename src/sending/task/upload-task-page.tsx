@@ -6,6 +6,7 @@ import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { ScreenAdapter } from "../../ui/screen-adapter.ts";
 import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
 import type { Task } from "../model.ts";
+import { sentFraction } from "./byte-progress.ts";
 import { storageFaultText } from "../storage-faults.ts";
 import { openSentHistory } from "./index.ts";
 import { TaskThumb } from "./task-thumb.tsx";
@@ -169,14 +170,22 @@ function TaskCell({
       )}
       {progress && (
         <div className="task-cell-progress" role="status">
-          <span className="task-cell-count">
-            {snap.uploadedCount}/{n}
-          </span>
-          <div className="task-cell-bar">
-            <div style={{ width: `${n === 0 ? 0 : (100 * Math.min(snap.uploadedCount, n)) / n}%` }} />
+          {/* The count and the bar lie over the thumbnails, clear of the frame names and time. */}
+          <div className="task-cell-progress-info" style={{ height: side }}>
+            <span className="task-cell-count">
+              {snap.uploadedCount}/{n}
+            </span>
+            <div className="task-cell-bar">
+              <div style={{ width: `${100 * barFraction(snap, task, n)}%` }} />
+            </div>
           </div>
         </div>
       )}
     </li>
   );
+}
+
+/** The running task's bar: its bytes sent while the engine uploads it, else its finished files. */
+function barFraction(snap: UploadTaskSnapshot, task: Task, n: number): number {
+  return sentFraction(snap.engineState, task) ?? (n === 0 ? 0 : Math.min(snap.uploadedCount, n) / n);
 }
