@@ -198,7 +198,7 @@ test("nothing is signed or sent before the Upload tap, and a send left by its ba
   backend,
 }) => {
   await signedInWithFrame(page, backend);
-  await pickAlbum(page, ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg"].map(media));
+  await pickFromSheet(page, "Album", ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg"].map(media));
   await previewReady(page, 2);
   await page.getByRole("button", { name: "Next" }).click();
   const send = await sendPage(page, 2);
