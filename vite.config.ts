@@ -17,6 +17,10 @@ export default defineConfig({
     target: "es2022",
     // The manifest tells the size check which chunks the start page loads.
     manifest: true,
+    // An inlined SVG is a data URL, which the browser loads as a document of its own right where
+    // the image is made: the home page's 29 pictures made its first drawing one long task (and
+    // every picture of the app sat in the start chunk). As files, each loads in its own task.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic element's module, and neither @ionic/core nor

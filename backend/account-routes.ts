@@ -23,13 +23,15 @@ const refusedAddress = fail(ResultCode.requestError, "Invalid account");
 
 /**
  * The account routes: sending a one-time code (printed through `log`, like a mail catcher),
- * signing in with it, and deleting the signed-in account. Addresses are kept in one spelling
- * (`normalTarget`), so " Ana@X.com" and "ana@x.com" share one code and one rate limit.
+ * signing in with it, and deleting the signed-in account, after which `deleted` removes what
+ * the account kept outside the account store (its uploaded objects). Addresses are kept in one
+ * spelling (`normalTarget`), so " Ana@X.com" and "ana@x.com" share one code and one rate limit.
  */
 export function registerAccountRoutes(
   router: Router,
   accounts: AccountStore,
   log: (line: string) => void,
+  deleted: (userId: string) => void,
 ): void {
   router.accountRoute("POST", "/common/verification/email/send", (request) => {
     const target = normalTarget(parseBody(sendCodeBody, request.body).target);
@@ -58,6 +60,7 @@ export function registerAccountRoutes(
     "/user/cancel/account",
     (_request, session) => {
       accounts.deleteUser(session.userId);
+      deleted(session.userId);
       return ok();
     },
     { auth: true },

@@ -1,5 +1,5 @@
 import { floatingOf, instantOf } from "./calendar-time.ts";
-import { withRule, type EventFields, type ImportRecord } from "./calendar-model.ts";
+import { storedTimes, withRule, type EventFields, type ImportRecord } from "./calendar-model.ts";
 
 /** Parses one EXDATE value (ms digits, a UTC or floating date-time, a date) to an instant. */
 function exdateInstant(value: string, series: { startMs: number; zone: string }): number | undefined {
@@ -43,10 +43,15 @@ export function importedEvents(records: readonly ImportRecord[]): { sn: string; 
   const out: { sn: string; fields: EventFields }[] = [];
   for (const r of records) {
     if (r.startDateLong === null) continue;
-    const zone = r.timeZoneId ?? "UTC";
     const isMaster = masters.has(r.id);
-    const startMs = r.startDateLong;
-    const endMs = Math.max(r.endDateLong ?? startMs, startMs);
+    // Without a zone the event is floating: see [Note: floating recurrence].
+    const { zone, startMs, endMs } = storedTimes(
+      r.timeZoneId,
+      r.allDay,
+      r.startDateLong,
+      Math.max(r.endDateLong ?? r.startDateLong, r.startDateLong),
+      isMaster,
+    );
     const excluded = isMaster
       ? [...(r.exdate ?? "").split(/[;,]/), ...(moved.get(r.id) ?? [])]
           .map((value) => exdateInstant(value.trim(), { startMs, zone }))

@@ -1,5 +1,13 @@
 import { fail, Refusal } from "./envelope.ts";
-import { firstOccurrence, parseRule } from "./calendar-time.ts";
+import {
+  ExpansionBudget,
+  firstSearchMs,
+  floatingAllDay,
+  firstOccurrence,
+  floatingZone,
+  parseRule,
+  RuleValueError,
+} from "./calendar-time.ts";
 
 /** Result codes of the calendar routes. */
 export const CalendarCode = {
@@ -15,6 +23,37 @@ export const CalendarCode = {
   ruleError: 1102,
 } as const;
 
+/** The longest title and description, in characters as a person counts them (graphemes). */
+export const textLimits = { summary: 500, description: 1000 } as const;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** True when `text` has more than `limit` graphemes; stops counting at the first one over. */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) if (++count > limit) return true;
+  return false;
+}
+
+/**
+ * Throws an error that answers HTTP 413 when a title or description is longer than
+ * `textLimits`; `where` names the record in the message.
+ */
+export function checkTextLimits(
+  texts: { summary?: string | null; description?: string | null },
+  where = "",
+): void {
+  for (const name of ["summary", "description"] as const) {
+    const text = texts[name];
+    if (text != null && longerThan(text, textLimits[name]))
+      throw Object.assign(
+        new Error(`${where}${name} is longer than ${String(textLimits[name])} characters`),
+        { statusCode: 413 },
+      );
+  }
+}
+
 /** How a change to a recurring event reaches: 1 this occurrence, 2 this and later ones, 3 all. */
 export type Scope = 1 | 2 | 3;
 
@@ -28,7 +67,7 @@ export interface EventBody {
   readonly startDateLong: number;
   readonly endDateLong: number;
   readonly acrossDayFlag: number;
-  /** An IANA zone name; UTC when null. */
+  /** An IANA zone name; null for a floating event (see [Note: floating recurrence]). */
   readonly timeZoneId: string | null;
   readonly rrule: string | null;
 }
@@ -97,16 +136,38 @@ export function splitEventId(calendarEventId: string): { seriesId: string; start
     : { seriesId: match[1] ?? "", startMs: Number(match[2]) };
 }
 
-/** Checks that `rule` reads and gives at least one occurrence from `startMs`; 1102 otherwise. */
+/**
+ * Checks that `rule` reads, keeps to RFC 5545's ranges (667 otherwise) and gives an occurrence
+ * from `startMs` within the expansion budget (1102 otherwise).
+ */
 export function checkedRule(rule: string, startMs: number, endMs: number, zone: string): string {
   try {
     parseRule(rule);
-    if (firstOccurrence({ startMs, endMs, zone, rule, excluded: new Set() }) === undefined)
+    const series = { startMs, endMs, zone, rule, excluded: new Set<number>() };
+    if (firstOccurrence(series, new ExpansionBudget(firstSearchMs)) === undefined)
       throw new Error("no occurrence");
   } catch (error) {
+    if (error instanceof RuleValueError) refuse(CalendarCode.validation, `Invalid rrule: ${error.message}`);
     refuse(CalendarCode.ruleError, `Cannot read rrule: ${String(error)}`);
   }
   return rule;
+}
+
+/**
+ * The zone and instants an event is stored with: the days of a floating all-day series are
+ * taken to those of the stand-in's zone (`floatingAllDay`), which its occurrences are answered
+ * in; a single event keeps the instants it came with.
+ */
+export function storedTimes(
+  zone: string | null,
+  allDay: number,
+  startMs: number,
+  endMs: number,
+  recurring: boolean,
+): { zone: string; startMs: number; endMs: number } {
+  if (zone !== null) return { zone, startMs, endMs };
+  const snapped = allDay === 1 && recurring ? floatingAllDay(startMs, endMs) : { startMs, endMs };
+  return { zone: floatingZone, ...snapped };
 }
 
 /** The event fields of a body from the app; 667 when it ends before it starts. */
@@ -117,9 +178,13 @@ export function fieldsOf(body: EventBody, sourceType: number): EventFields {
     summary: body.summary,
     description: body.description,
     allDay: body.allDay,
-    startMs: body.startDateLong,
-    endMs: body.endDateLong,
-    zone: body.timeZoneId ?? "UTC",
+    ...storedTimes(
+      body.timeZoneId,
+      body.allDay,
+      body.startDateLong,
+      body.endDateLong,
+      body.rrule !== null && body.rrule.trim() !== "",
+    ),
     rrule: null,
     excluded: [],
     acrossDayFlag: body.acrossDayFlag,

@@ -3,8 +3,12 @@ import { describe, expect, test } from "vitest";
 import { IndexApi, MyCalendarApi, SyncApi } from "../src/calendar/api.ts";
 import { calendarStandIn, watchOverlay } from "../src/calendar/calendar-test-support.ts";
 import type { CalendarUser } from "../src/calendar/calendar-test-support.ts";
+import { categoryPalette } from "../src/calendar/category/category-form.ts";
 import { EventModel } from "../src/calendar/records.ts";
 import { openPreferences } from "../src/store/preferences.ts";
+import { seedDemoCalendar } from "./calendar-routes.ts";
+import { createCalendarStore } from "./calendar-store.ts";
+import { openDatabase } from "./db.ts";
 
 const cal = calendarStandIn();
 const berlin = "Europe/Berlin";
@@ -148,6 +152,52 @@ describe("recurring events", () => {
     ]);
   });
 
+  test("a time change for this and following occurrences hands their exceptions on; deleting them takes the edited one", async () => {
+    const user = await cal.signInWithFrame();
+    const rule = "FREQ=DAILY;INTERVAL=1;UNTIL=20260510T235959";
+    await series(user, "2026-05-04T10:00", 60, rule);
+    const days = async () =>
+      (await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59")).map((e) =>
+        local(e.startDateLong).slice(8),
+      );
+    expect(
+      await MyCalendarApi.apiPostDeleteCycleEvent({
+        sn: user.sn,
+        calendarEventId: (await onDay(user, "2026-05-08")).calendarEventId,
+        cycleEventType: 1,
+        uuid: await uuid(),
+      }),
+    ).toBe(true);
+    const ninth = await onDay(user, "2026-05-09");
+    expect(
+      await MyCalendarApi.apiPostUpdateCycleEvent(
+        body(user, "2026-05-09T15:00", 60, {
+          summary: "Alone",
+          rrule: rule,
+          calendarEventId: ninth.calendarEventId,
+        }),
+        { cycleEventType: 1, uuid: await uuid() },
+      ),
+    ).toBe(true);
+    const sixth = await onDay(user, "2026-05-06");
+    expect(
+      await MyCalendarApi.apiPostUpdateCycleEvent(
+        body(user, "2026-05-06T12:00", 60, { rrule: rule, calendarEventId: sixth.calendarEventId }),
+        { cycleEventType: 2, uuid: await uuid() },
+      ),
+    ).toBe(true);
+    expect(await days()).toEqual(["04T10:00", "05T10:00", "06T12:00", "07T12:00", "09T15:00", "10T12:00"]);
+    expect(
+      await MyCalendarApi.apiPostDeleteCycleEvent({
+        sn: user.sn,
+        calendarEventId: (await onDay(user, "2026-05-07")).calendarEventId,
+        cycleEventType: 2,
+        uuid: await uuid(),
+      }),
+    ).toBe(true);
+    expect(await days()).toEqual(["04T10:00", "05T10:00", "06T12:00"]);
+  });
+
   test("a daily 02:30 series in Berlin moves to 03:30 on the night the clocks go forward", async () => {
     const user = await cal.signInWithFrame();
     await series(user, "2026-03-27T02:30", 30, "FREQ=DAILY;INTERVAL=1");
@@ -258,7 +308,7 @@ describe("single events and categories", () => {
     expect(await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59")).toEqual([]);
   });
 
-  test("the day query gives every event overlapping the day, also one from the day before", async () => {
+  test("the day query gives every event overlapping the day, also ones from the day before, up to one ending at its 00:00", async () => {
     const user = await cal.signInWithFrame();
     await cal.seed({
       sn: user.sn,
@@ -279,7 +329,8 @@ describe("single events and categories", () => {
       startDate: String(at("2026-05-04T00:00")),
       endDate: String(at("2026-05-04T23:59:59")),
     });
-    expect(day?.map((e) => e.summary)).toEqual(["Night", "Lunch"]);
+    // "Ended" has its 00:00-00:00 piece on the 4th, as a month or week range from the 3rd shows it.
+    expect(day?.map((e) => e.summary)).toEqual(["Ended", "Night", "Lunch"]);
   });
 
   test("categories: create, change, list, and a deletion drops them from events", async () => {
@@ -414,6 +465,31 @@ describe("refusals", () => {
       "the data is empty",
     ],
     [
+      "a query date beyond the dates a clock can hold",
+      (u) =>
+        MyCalendarApi.apiGetWeekOrMonthEvents({
+          type: "2",
+          sn: u.sn,
+          startDate: "0",
+          endDate: "9999999999999999",
+        }),
+      "parameter validation failed",
+    ],
+    [
+      "a day query from before the dates a clock can hold",
+      (u) => IndexApi.apiGetQueryDayEvents({ sn: u.sn, startDate: "-8640000000000001", endDate: "0" }),
+      "parameter validation failed",
+    ],
+    [
+      "a rule with INTERVAL=-2",
+      (u) =>
+        MyCalendarApi.apiPostCreateCycleEvent(
+          body(u, "2026-05-04T10:00", 60, { rrule: "FREQ=DAILY;INTERVAL=-2" }),
+          {},
+        ),
+      "parameter validation failed",
+    ],
+    [
       "an iCloud link that is no web link",
       (u) => SyncApi.apiGetSyncIcloudCalendar({ sn: u.sn, url: "file:///etc/passwd" }),
       "parameter validation failed",
@@ -486,6 +562,43 @@ describe("imports", () => {
   });
 });
 
+test("an imported all-day series without a zone from a phone three hours west keeps its days", async () => {
+  const user = await cal.signInWithFrame();
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const west = (day: string, time: string) => at(`${day}T${time}`, zone) + 3 * 3_600_000;
+  const imported = await SyncApi.apiPostSyncGoogleCalendar(
+    {
+      events: [
+        {
+          sn: user.sn,
+          calendarAccountId: "me@example.com",
+          id: "weekly",
+          summary: "Bins",
+          categoryIdList: [],
+          startDateLong: west("2026-05-04", "00:00"),
+          endDateLong: west("2026-05-04", "23:59:59"),
+          timeZoneId: null,
+          allDay: 1,
+          recurring: 1,
+          rrule: "FREQ=WEEKLY;BYDAY=MO;UNTIL=20260518",
+          exdate: "",
+          description: "",
+          acrossDayFlag: 0,
+          sourceType: 4,
+        },
+      ],
+    },
+    { uuid: await uuid() },
+  );
+  expect(imported).toBe(true);
+  const events = await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59", zone);
+  expect(events.map((e) => `${local(e.startDateLong, zone)}/${local(e.endDateLong, zone)}`)).toEqual([
+    "2026-05-04T00:00/2026-05-04T23:59",
+    "2026-05-11T00:00/2026-05-11T23:59",
+    "2026-05-18T00:00/2026-05-18T23:59",
+  ]);
+});
+
 test("seeded and demo data decode with the records", async () => {
   const user = await cal.signInWithFrame();
   await cal.seed({
@@ -507,4 +620,116 @@ test("seeded and demo data decode with the records", async () => {
   expect(
     events.every((e) => e instanceof EventModel && e.calendarCategoryList?.[0]?.label === "Seeded"),
   ).toBe(true);
+});
+
+describe("the lengths of titles and descriptions", () => {
+  const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}";
+  const record = (user: CalendarUser, texts: Record<string, string>) => ({
+    sn: user.sn,
+    calendarAccountId: "me@example.com",
+    id: `long${String(Math.random()).slice(2)}`,
+    summary: "g",
+    categoryIdList: [],
+    startDateLong: at("2026-05-04T09:00"),
+    endDateLong: at("2026-05-04T10:00"),
+    timeZoneId: berlin,
+    allDay: 0,
+    recurring: 0,
+    rrule: null,
+    exdate: "",
+    description: "",
+    acrossDayFlag: 0,
+    sourceType: 4,
+    ...texts,
+  });
+  const send = async (user: CalendarUser, path: string, payload: unknown) => {
+    const reply = await fetch(`${cal.standIn.origin}/v1/app/calendar/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", token: user.token },
+      body: JSON.stringify(payload),
+    });
+    const envelope = (await reply.json()) as { code: number; message: string };
+    return { status: reply.status, code: envelope.code, message: envelope.message };
+  };
+
+  test.each<[string, number, number, string, (u: CalendarUser) => unknown]>([
+    [
+      "a title of 500 characters, each a family of three",
+      200,
+      0,
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: family.repeat(500) }),
+    ],
+    [
+      "a title of 501 characters",
+      413,
+      400,
+      "createUnicycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { summary: "t".repeat(501) }),
+    ],
+    [
+      "a description of 1000 characters",
+      200,
+      0,
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1000), rrule: "FREQ=DAILY;COUNT=2" }),
+    ],
+    [
+      "a description of 1001 characters",
+      413,
+      400,
+      "createCycleEvent",
+      (u) => body(u, "2026-05-04T10:00", 60, { description: "d".repeat(1001), rrule: "FREQ=DAILY;COUNT=2" }),
+    ],
+    [
+      "an imported title of 500 and a description of 1000 characters",
+      200,
+      0,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { summary: "t".repeat(500), description: "d".repeat(1000) })] }),
+    ],
+    [
+      "an imported title of 500,000 characters",
+      413,
+      400,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, {}), record(u, { summary: "t".repeat(500_000) })] }),
+    ],
+    [
+      "an imported description of 1001 characters",
+      413,
+      400,
+      "googleSyncEvent",
+      (u) => ({ events: [record(u, { description: "d".repeat(1001) })] }),
+    ],
+  ])("%s: HTTP %i, code %i", async (_name, status, code, path, payload) => {
+    const user = await cal.signInWithFrame();
+    const reply = await send(user, path, payload(user));
+    expect([reply.status, reply.code]).toEqual([status, code]);
+    if (status === 413)
+      expect(reply.message).toMatch(/(summary|description) is longer than (500|1000) characters/);
+    // A refused write stores nothing.
+    const stored = await month(user, "2026-05-01T00:00", "2026-05-31T23:59:59");
+    expect(stored.length > 0).toBe(status === 200);
+  });
+});
+
+test("the demo calendar: categories in the form's palette, the birthday one whole day where the stand-in runs", () => {
+  const store = createCalendarStore(openDatabase(":memory:"), () => new Date());
+  const today = new Date(Date.parse("2026-03-27T12:00:00Z"));
+  seedDemoCalendar(store, "DEMO", today);
+  const colours = store.categories("DEMO").map((c) => c.color);
+  expect(colours.length).toBeGreaterThan(0);
+  for (const colour of colours) expect(categoryPalette).toContain(colour);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const events = store.eventsBetween(
+    "DEMO",
+    today.getTime() - 7 * 86_400_000,
+    today.getTime() + 7 * 86_400_000,
+  );
+  const birthday = events.find((e) => e.summary === "Grandma's birthday");
+  expect([local(birthday?.startDateLong ?? 0, zone), local(String(birthday?.endDateLong), zone)]).toEqual([
+    "2026-03-29T00:00",
+    "2026-03-29T23:59",
+  ]);
 });

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z, type ZodType } from "zod";
 import type { Session } from "./account-store.ts";
-import { floatingOf, instantOf, isKnownZone, RuleError } from "./calendar-time.ts";
-import { CalendarCode, type EventBody, type Scope } from "./calendar-model.ts";
+import { floatingOf, instantOf, isKnownZone, RuleError, RuleValueError } from "./calendar-time.ts";
+import { CalendarCode, checkTextLimits, type EventBody, type Scope } from "./calendar-model.ts";
 import type { CalendarStore } from "./calendar-store.ts";
 import { fail, ok, Refusal, type Envelope } from "./envelope.ts";
 import type { FrameStore } from "./frame-store.ts";
@@ -22,10 +22,13 @@ function valid<T>(schema: ZodType<T>, value: unknown): T {
   return refuse(CalendarCode.validation, `Parameter validation failed: ${problems.join("; ")}`);
 }
 
+/** The instants a JavaScript date can hold, in ms either side of 1970. */
+const msLimit = 8_640_000_000_000_000;
 const digits = z
   .string()
   .regex(/^-?\d{1,16}$/)
-  .transform(Number);
+  .transform(Number)
+  .refine((n) => Math.abs(n) <= msLimit, "outside the dates a clock can hold");
 const sn = z.string().min(1);
 const uuid = z.string().optional();
 const scope = z.enum(["1", "2", "3"]).transform((v) => Number(v) as Scope);
@@ -62,13 +65,13 @@ const categoryBody = z.object({
 });
 const deleteCategoryBody = z.object({ sn: z.string().nullable(), categoryId: z.string().min(1) });
 
-const ms = z.number().int().min(-8_640_000_000_000_000).max(8_640_000_000_000_000);
+const ms = z.number().int().min(-msLimit).max(msLimit);
 const flag = z.union([z.literal(0), z.literal(1)]);
 const eventBody = z.object({
-  summary: z.string().max(1000),
+  // Longer titles and descriptions than `textLimits` answer 413 (`checkTextLimits`).
+  summary: z.string(),
   description: z
     .string()
-    .max(10_000)
     .nullish()
     .transform((v) => v ?? null),
   categoryIdList: z.array(z.string()).max(100),
@@ -124,7 +127,7 @@ const calendarSeed = z.strictObject({
         startDateLong: ms,
         endDateLong: ms,
         acrossDayFlag: flag.optional(),
-        timeZoneId: zone.optional(),
+        timeZoneId: zone.nullish(),
         rrule: z.string().optional(),
         sourceType: z.number().int().optional(),
       }),
@@ -138,7 +141,10 @@ export type CalendarSeed = z.infer<typeof calendarSeed>;
  * The calendar routes, all signed in and all for one frame ("sn") that the caller has bound
  * (another frame: 1005). Writes that carry a "uuid" are refused (666) when it was used by an
  * earlier accepted write; a write without one is accepted. Bodies or queries of the wrong types
- * get 667, a recurrence rule that cannot be read 1102. See [Note: floating recurrence].
+ * get 667, and so do rules with values outside RFC 5545's ranges; a recurrence rule that cannot
+ * be read, or gives no occurrence within the expansion budget, 1102. A title or description
+ * longer than `textLimits` answers HTTP 413. See [Note: floating recurrence] and
+ * [Note: bounded expansion].
  */
 export function registerCalendarRoutes(router: Router, calendar: CalendarStore, frames: FrameStore): void {
   const frameOf = (session: Session, serial: string | null): string => {
@@ -170,6 +176,7 @@ export function registerCalendarRoutes(router: Router, calendar: CalendarStore, 
           return handler(request, session);
         } catch (error) {
           if (error instanceof RuleError) return fail(CalendarCode.ruleError, error.message);
+          if (error instanceof RuleValueError) return fail(CalendarCode.validation, error.message);
           throw error;
         }
       },
@@ -179,6 +186,7 @@ export function registerCalendarRoutes(router: Router, calendar: CalendarStore, 
 
   const eventOf = (request: FastifyRequest, session: Session): { sn: string; body: EventBody } => {
     const body = valid(eventBody, request.body);
+    checkTextLimits(body);
     return { sn: frameOf(session, body.sn), body };
   };
 
@@ -291,6 +299,9 @@ export function registerCalendarRoutes(router: Router, calendar: CalendarStore, 
   route("POST", "googleSyncEvent", (request, session) => {
     const query = valid(uuidQuery, request.query);
     const { events } = valid(googleBody, request.body);
+    events.forEach((record, i) => {
+      checkTextLimits(record, `events.${String(i)}.`);
+    });
     const records = events.map((record) => ({ ...record, sn: frameOf(session, record.sn) }));
     return write(query.uuid, () => ok(calendar.importGoogle(records)));
   });
@@ -353,9 +364,10 @@ export function seedDemoCalendar(
   const at = (days: number, hours: number) => instantOf(midnight + days * dayMs + hours * 3_600_000, zone);
   seedCalendar(calendar, {
     sn: serial,
+    // Colours of the category form's palette, so that the form shows them chosen.
     categories: [
-      { categoryId: "demo-family", label: "Family", color: "#2B5CFF" },
-      { categoryId: "demo-school", label: "School", color: "#FF8A3D" },
+      { categoryId: "demo-family", label: "Family", color: "#8277C8" },
+      { categoryId: "demo-school", label: "School", color: "#EFBE6F" },
     ],
     events: [
       {
@@ -377,6 +389,8 @@ export function seedDemoCalendar(
         startDateLong: at(2, 0),
         endDateLong: at(3, 0) - 1000,
         categoryIdList: ["demo-family"],
+        // Floating, as an imported all-day event: the same day wherever it is shown.
+        timeZoneId: null,
       },
       {
         summary: "Dentist",
@@ -384,6 +398,6 @@ export function seedDemoCalendar(
         endDateLong: at(-3, 11),
         categoryIdList: ["demo-family"],
       },
-    ].map((e) => ({ ...e, timeZoneId: zone })),
+    ].map((e) => ({ timeZoneId: zone, ...e })),
   });
 }

@@ -15,13 +15,19 @@ import {
   type Scope,
 } from "./calendar-model.ts";
 import {
+  ExpansionBudget,
   firstOccurrence,
   floatingOf,
-  instantOf,
+  floatingStartsOf,
+  lastStartBefore,
   occurrenceAt,
+  occurrenceFrom,
   occurrencesBetween,
   overlaps,
   ruleEndingBefore,
+  instantOf,
+  RuleError,
+  RuleValueError,
   type Occurrence,
   type SeriesTime,
 } from "./calendar-time.ts";
@@ -91,6 +97,8 @@ interface EventRow {
   category_ids: string;
   calendar_account_id: string | null;
   google_id: string | null;
+  /** For an occurrence edited on its own: "<series event id>:<original start ms>". */
+  parent_id: string | null;
   create_time: string;
   update_time: string;
 }
@@ -151,6 +159,10 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
        WHERE id = @id`,
     ),
     setCategoryIds: db.prepare<[string, number]>("UPDATE calendar_events SET category_ids = ? WHERE id = ?"),
+    setParent: db.prepare<[string | null, number]>("UPDATE calendar_events SET parent_id = ? WHERE id = ?"),
+    children: db.prepare<[string], EventRow>(
+      "SELECT * FROM calendar_events WHERE sn = ? AND parent_id IS NOT NULL ORDER BY id",
+    ),
     deleteEvent: db.prepare<[number]>("DELETE FROM calendar_events WHERE id = ?"),
     usedUuid: db.prepare<[string], { uuid: string }>("SELECT uuid FROM calendar_used_uuids WHERE uuid = ?"),
     useUuid: db.prepare<[string, string]>(
@@ -236,7 +248,8 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
     now: stamp(now()),
   });
 
-  const insert = (sn: string, fields: EventFields): EventRow => {
+  /** A new row of `fields`; `parent` links an occurrence edited on its own to its series. */
+  const insert = (sn: string, fields: EventFields, parent?: { row: EventRow; startMs: number }): EventRow => {
     const eventId = randomBytes(8).toString("hex");
     q.addEvent.run({
       ...params(fields),
@@ -245,7 +258,49 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
       calendarAccountId: fields.calendarAccountId,
       googleId: fields.googleId,
     });
+    const row = q.event.get(sn, eventId) as EventRow;
+    if (parent === undefined) return row;
+    q.setParent.run(`${parent.row.event_id}:${String(parent.startMs)}`, row.id);
     return q.event.get(sn, eventId) as EventRow;
+  };
+
+  /** The occurrences edited on their own that were taken from `row`, with their original starts. */
+  const childrenOf = (row: EventRow): { child: EventRow; startMs: number }[] =>
+    q.children
+      .all(row.sn)
+      .map((child) => ({ child, link: splitEventId(child.parent_id ?? "") }))
+      .filter(({ link }) => link.seriesId === row.event_id && link.startMs !== undefined)
+      .map(({ child, link }) => ({ child, startMs: link.startMs ?? 0 }));
+
+  /** Deletes the occurrences edited on their own taken from `row` at or after `fromMs`. */
+  const deleteChildren = (row: EventRow, fromMs = -Infinity): void => {
+    for (const { child, startMs } of childrenOf(row)) if (startMs >= fromMs) q.deleteEvent.run(child.id);
+  };
+
+  /**
+   * Moves the exceptions of `row` from `fromMs` on (its exclusions and the occurrences edited on
+   * their own) to the series `targetId` in `zone`, `moved` ms of wall-clock time later, so that
+   * a change of the series' time keeps them. Gives the moved exclusions.
+   */
+  const carryExceptions = (
+    row: EventRow,
+    fromMs: number,
+    moved: number,
+    zone: string,
+    targetId: string,
+  ): number[] => {
+    const series = seriesOf(row);
+    const excluded = [...series.excluded].filter((ms) => ms >= fromMs);
+    const children = childrenOf(row).filter(({ startMs }) => startMs >= fromMs);
+    const floating = floatingStartsOf({ ...series, excluded: new Set() }, [
+      ...excluded,
+      ...children.map(({ startMs }) => startMs),
+    ]);
+    const shifted = (ms: number) =>
+      instantOf((floating.get(ms) ?? floatingOf(ms, row.time_zone)) + moved, zone);
+    for (const { child, startMs } of children)
+      q.setParent.run(`${targetId}:${String(shifted(startMs))}`, child.id);
+    return excluded.map(shifted);
   };
 
   const replace = (row: EventRow, fields: EventFields): EventRow => {
@@ -271,6 +326,24 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
     return { row, occurrence: occurrence ?? refuse(CalendarCode.empty, "No such occurrence") };
   };
 
+  /**
+   * The occurrences of a stored series in a range; none for a rule that no longer passes the
+   * checks (stored by an earlier stand-in), so that one such row does not fail the whole query.
+   */
+  const occurrencesOfStored = (
+    row: EventRow,
+    fromMs: number,
+    toMs: number,
+    budget: ExpansionBudget,
+  ): Occurrence[] => {
+    try {
+      return occurrencesBetween(seriesOf(row), fromMs, toMs, budget);
+    } catch (error) {
+      if (error instanceof RuleError || error instanceof RuleValueError) return [];
+      throw error;
+    }
+  };
+
   const deleteIfEmpty = (row: EventRow): void => {
     if (row.rrule !== null && firstOccurrence(seriesOf(row)) === undefined) q.deleteEvent.run(row.id);
   };
@@ -294,15 +367,21 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
   /** Leaves `occurrence` out of the series (scope 1) or ends the series before it (scope 2). */
   const cut = (row: EventRow, occurrence: Occurrence, scope: 1 | 2): void => {
     const fields = fieldsOfRow(row);
+    const floating = occurrence.floating ?? floatingOf(occurrence.startMs, row.time_zone);
     const changed =
       scope === 1
         ? { ...fields, excluded: [...fields.excluded, occurrence.startMs] }
         : {
             ...fields,
-            rrule: ruleEndingBefore(row.rrule ?? "", floatingOf(occurrence.startMs, row.time_zone)),
+            rrule: ruleEndingBefore(row.rrule ?? "", floating, lastStartBefore(seriesOf(row), floating)),
           };
     deleteIfEmpty(replace(row, changed));
   };
+
+  /** How far the body moves `occurrence` of `row`, in ms of wall-clock time. */
+  const movedBy = (row: EventRow, occurrence: Occurrence, body: EventBody, zone: string): number =>
+    floatingOf(body.startDateLong, zone) -
+    (occurrence.floating ?? floatingOf(occurrence.startMs, row.time_zone));
 
   const addCategory = (sn: string, label: string, color: string, categoryId?: string): CategoryJson => {
     const id = categoryId ?? randomBytes(6).toString("hex");
@@ -340,12 +419,14 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
 
     eventsBetween(sn, fromMs, toMs) {
       const found: EventJson[] = [];
+      // One budget for the whole query: see [Note: bounded expansion].
+      const budget = new ExpansionBudget();
       for (const row of q.events.all(sn)) {
         if (row.rrule === null) {
           if (overlaps(row.start_ms, row.end_ms, fromMs, toMs))
             found.push(eventJson(row, { startMs: row.start_ms, endMs: row.end_ms }));
         } else {
-          for (const o of occurrencesBetween(seriesOf(row), fromMs, toMs)) found.push(eventJson(row, o));
+          for (const o of occurrencesOfStored(row, fromMs, toMs, budget)) found.push(eventJson(row, o));
         }
       }
       return found.sort((a, b) => Number(a.startDateLong) - Number(b.startDateLong));
@@ -374,8 +455,13 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
     removeSeries(sn, calendarEventId, scope) {
       transaction(() => {
         const { row, occurrence } = occurrenceOf(sn, calendarEventId);
-        if (scope === 3 || row.rrule === null) q.deleteEvent.run(row.id);
-        else cut(row, occurrence, scope);
+        if (scope === 3 || row.rrule === null) {
+          deleteChildren(row);
+          q.deleteEvent.run(row.id);
+        } else {
+          if (scope === 2) deleteChildren(row, occurrence.startMs);
+          cut(row, occurrence, scope);
+        }
       });
     },
 
@@ -384,34 +470,40 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
         const { row, occurrence } = occurrenceOf(sn, body.calendarEventId ?? "");
         const fields = fieldsOf(body, row.source_type);
         if (scope === 1) {
-          if (row.rrule !== null) cut(row, occurrence, 1);
-          else q.deleteEvent.run(row.id);
-          insert(sn, fields);
+          if (row.rrule === null) {
+            q.deleteEvent.run(row.id);
+            insert(sn, fields);
+            return;
+          }
+          cut(row, occurrence, 1);
+          insert(sn, fields, { row, startMs: occurrence.startMs });
           return;
         }
         const rule = body.rrule ?? row.rrule;
+        const moved = movedBy(row, occurrence, body, fields.zone);
         if (scope === 2) {
           const next = withRule(fields, rule);
-          if (row.rrule !== null) cut(row, occurrence, 2);
-          else q.deleteEvent.run(row.id);
-          insert(sn, next);
+          if (row.rrule === null) {
+            q.deleteEvent.run(row.id);
+            insert(sn, next);
+            return;
+          }
+          // The following occurrences become a series of their own and keep their exceptions.
+          const made = insert(sn, next);
+          const carried = carryExceptions(row, occurrence.startMs, moved, fields.zone, made.event_id);
+          replace(made, { ...next, excluded: carried });
+          cut(row, occurrence, 2);
           return;
         }
-        // The whole series: its first start moves by as much as the edited occurrence moved,
-        // in wall-clock time; exclusions stay only when the times stay.
-        const moved =
-          floatingOf(body.startDateLong, fields.zone) - floatingOf(occurrence.startMs, row.time_zone);
+        // The whole series: its first start moves by as much as the edited occurrence moved, in
+        // wall-clock time, and its exceptions move with it.
         const length =
           floatingOf(body.endDateLong, fields.zone) - floatingOf(body.startDateLong, fields.zone);
-        const firstFloating = floatingOf(row.start_ms, row.time_zone) + moved;
-        const startMs = instantOf(firstFloating, fields.zone);
-        const endMs = instantOf(firstFloating + length, fields.zone);
-        const sameTimes = startMs === row.start_ms && endMs === row.end_ms && fields.zone === row.time_zone;
-        const next = withRule(
-          { ...fields, startMs, endMs, excluded: sameTimes ? (JSON.parse(row.excluded) as number[]) : [] },
-          rule,
-        );
-        replace(row, next);
+        const first = occurrenceFrom(floatingOf(row.start_ms, row.time_zone) + moved, length, fields.zone);
+        const next = withRule({ ...fields, startMs: first.startMs, endMs: first.endMs }, rule);
+        const carried =
+          row.rrule === null ? [] : carryExceptions(row, -Infinity, moved, fields.zone, row.event_id);
+        replace(row, { ...next, excluded: carried });
       });
     },
 
@@ -419,9 +511,15 @@ export function createCalendarStore(db: Db, now: () => Date): CalendarStore {
       transaction(() => {
         const { row, occurrence } = occurrenceOf(sn, body.calendarEventId ?? "");
         const fields = fieldsOf(body, row.source_type);
-        if (scope === 3 || row.rrule === null) replace(row, fields);
-        else {
-          cut(row, occurrence, scope);
+        if (scope === 3 || row.rrule === null) {
+          deleteChildren(row);
+          replace(row, fields);
+        } else if (scope === 1) {
+          cut(row, occurrence, 1);
+          insert(sn, fields, { row, startMs: occurrence.startMs });
+        } else {
+          deleteChildren(row, occurrence.startMs);
+          cut(row, occurrence, 2);
           insert(sn, fields);
         }
       });

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 
 /** The stand-in's database handle. */
@@ -109,6 +110,9 @@ const migrations: readonly string[] = [
      create_time TEXT NOT NULL
    );
    CREATE INDEX resources_by_key ON resources(object_key);`,
+  // An occurrence edited on its own: "<series event id>:<original start ms>" of the series it
+  // was taken from, so that it goes with the series.
+  `ALTER TABLE calendar_events ADD COLUMN parent_id TEXT;`,
 ];
 
 /** Tables emptied by `clearDatabase`, children before parents. */
@@ -126,8 +130,16 @@ const tables = [
   "users",
 ] as const;
 
-/** Opens `file` (a path or ":memory:") and brings its schema up to date. */
+/**
+ * Opens `file` (a path or ":memory:") and brings its schema up to date. The file holds sign-in
+ * tokens and one-time codes: it is made readable by its owner only, and so are its "-wal" and
+ * "-shm" files (SQLite gives them the database file's mode); files of an older run are narrowed.
+ */
 export function openDatabase(file: string): Db {
+  if (file !== ":memory:") {
+    closeSync(openSync(file, "a", 0o600));
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600);
+  }
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

@@ -105,6 +105,8 @@ export interface FrameStore {
   bind(userId: string, code: string, userDeviceName: string): number;
   /** The user's frames in the order they were bound. */
   list(userId: string): FrameEntry[];
+  /** True when `userId` has bound the frame `sn`. */
+  isBound(userId: string, sn: string): boolean;
   /** False when the user has not bound a frame `sn`. */
   rename(userId: string, sn: string, userDeviceName: string): boolean;
   /** The frame's share code, made at the first request; undefined when the user has not bound it. */
@@ -211,6 +213,10 @@ export function createFrameStore(db: Db, now: () => Date): FrameStore {
 
     list(userId) {
       return statements.entries.all(userId).map(entryOf);
+    },
+
+    isBound(userId, sn) {
+      return statements.boundFrameBySn.get(userId, sn) !== undefined;
     },
 
     rename(userId, sn, userDeviceName) {

@@ -41,6 +41,8 @@ async function freePort(): Promise<number> {
 interface Run {
   readonly origin: string;
   output(): string;
+  /** Sends `signal` and goes on at once. */
+  signal(signal: NodeJS.Signals): void;
   /** Sends SIGTERM and resolves with the exit code. */
   stop(): Promise<number | null>;
 }
@@ -61,6 +63,7 @@ async function runMain(cwd: string, tmp: string, args: string[]): Promise<Run> {
   const run: Run = {
     origin: `http://127.0.0.1:${port}`,
     output: () => output,
+    signal: (signal) => child.kill(signal),
     stop: () => {
       child.kill("SIGTERM");
       return exited;
@@ -135,3 +138,86 @@ describe("test mode's data", () => {
     expect(readdirSync(tmp).filter((name) => name.startsWith("sorvela-stand-in-test-"))).toEqual([]);
   });
 });
+
+describe("a stop by signal", () => {
+  const testDirs = (tmp: string) =>
+    readdirSync(tmp).filter((name) => name.startsWith("sorvela-stand-in-test-"));
+
+  test("that comes twice, as a process group's signal and its forwarded copy, still removes the test data", async () => {
+    const project = await developmentData();
+    const tmp = tempDir("tmp");
+    const run = await runMain(project, tmp, ["--test", "--memory"]);
+    expect(run.output()).toContain("stand-in back end on");
+    expect(testDirs(tmp)).toHaveLength(1);
+    const held = holdRequest(run.origin);
+    await sleep(200);
+    run.signal("SIGTERM");
+    // The second comes while the first one's close waits for the held request.
+    await sleep(300);
+    expect(await run.stop()).toBe(0);
+    expect(testDirs(tmp)).toEqual([]);
+    await held;
+  });
+
+  test("to the process group of `npm start -- --test` removes the test data and ends every process", async () => {
+    const tmp = tempDir("tmp");
+    const [backendPort, appPort] = [await freePort(), await freePort()];
+    const child = spawn(
+      "npm",
+      ["start", "--", "--test", "--backend-port", String(backendPort), "--app-port", String(appPort)],
+      {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, TMPDIR: tmp },
+        detached: true,
+        stdio: "pipe",
+      },
+    );
+    const group = child.pid ?? 0;
+    cleanup.push(() => {
+      try {
+        process.kill(-group, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, "exit");
+    for (let i = 0; i < 600 && !output.includes("sorvela is running"); i++) await sleep(50);
+    expect(output).toContain("sorvela is running");
+    expect(testDirs(tmp)).toHaveLength(1);
+    const held = holdRequest(`http://127.0.0.1:${backendPort}`);
+    await sleep(200);
+
+    process.kill(-group, "SIGTERM");
+    await exited;
+    for (let i = 0; i < 100 && groupAlive(group); i++) await sleep(50);
+    expect(groupAlive(group)).toBe(false);
+    expect(testDirs(tmp)).toEqual([]);
+    await held;
+  }, 60_000);
+});
+
+/**
+ * A request that the stand-in at `origin` holds unanswered for 10 s (a scripted reply's delay),
+ * as the browser tests leave one in flight when they end; settles when its connection ends.
+ */
+async function holdRequest(origin: string): Promise<void> {
+  await fetch(`${origin}/__test/next-reply`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ path: "/common/version", reply: { code: 0 }, delayMs: 10_000 }),
+  });
+  await fetch(`${origin}/v1/app/common/version`, { method: "POST" }).catch(() => undefined);
+}
+
+/** True while any process of the process group `group` is alive. */
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

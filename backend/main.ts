@@ -8,6 +8,7 @@
 // app's own origins (capacitor://localhost, http(s)://localhost), from each --allow-origin and
 // from the origins listed in STANDIN_ALLOWED_ORIGINS (separated by commas or spaces).
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { parseArgs } from "node:util";
 import { buildServer } from "./server.ts";
 import { removeStaleTestDirs, testDataDir } from "./test-data-dir.ts";
@@ -33,6 +34,23 @@ if (values.test && values.data !== undefined) {
   console.error("--data names development data; with --test the stand-in keeps a temporary directory");
   process.exit(2);
 }
+// A signal to the whole process group reaches the stand-in twice (once itself, once forwarded
+// by `npm start` or tsx): every signal is handled from the start, and those after the first
+// change nothing, so that none ends the process before the exit removes the test data.
+const running: { app?: FastifyInstance } = {};
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    const { app } = running;
+    if (app === undefined) process.exit(0);
+    // Requests held open by a test (a hanging upload) must not keep the process alive.
+    setTimeout(() => process.exit(0), 2_000).unref();
+    void app.close().then(() => process.exit(0));
+  });
+}
+
 const origin = values.origin ?? `http://${values.host}:${port}`;
 let dataDir = values.data ?? join(".data", "backend");
 if (values.test) {
@@ -61,14 +79,7 @@ const app = await buildServer({
     ...(process.env["STANDIN_ALLOWED_ORIGINS"] ?? "").split(/[\s,]+/).filter((entry) => entry !== ""),
   ],
 });
+running.app = app;
 await app.listen({ host: values.host, port });
 console.log(`stand-in back end on ${origin}`);
 for (const frame of demoFrames) console.log(`demo frame "${frame.name}": device code ${frame.deviceCode}`);
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    // Requests held open by a test (a hanging upload) must not keep the process alive.
-    setTimeout(() => process.exit(0), 2_000).unref();
-    void app.close().then(() => process.exit(0));
-  });
-}

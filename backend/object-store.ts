@@ -88,6 +88,11 @@ export interface ObjectStoreOptions {
   readonly faults?: PutFaults | undefined;
   /** Told of every object stored by a PUT. */
   readonly onStored?: ((request: FastifyRequest, put: StoredPut) => void) | undefined;
+  /**
+   * Asked before a PUT's body is read and again right before its object is stored; false
+   * refuses the PUT with 403 (the object's owner is gone) and stores nothing.
+   */
+  readonly accepts?: ((key: string) => boolean) | undefined;
 }
 
 /** A stored object as a test reads it back. */
@@ -112,6 +117,8 @@ export interface ObjectStore {
   read(key: string): StoredObject | undefined;
   /** Removes every stored object. */
   clear(): void;
+  /** Removes every object whose key starts with `prefix`, a key's leading segments ending in "/". */
+  removeUnder(prefix: string): void;
   /** Adds the PUT route of the signed URLs to `app`. */
   register(app: FastifyInstance): Promise<void>;
 }
@@ -152,6 +159,7 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       "SELECT content_type FROM objects WHERE key = ?",
     ),
     clear: options.db.prepare("DELETE FROM objects"),
+    removeUnder: options.db.prepare<[number, string]>("DELETE FROM objects WHERE substr(key, 1, ?) = ?"),
   };
 
   const fileOf = (segments: readonly string[]): string => {
@@ -161,11 +169,11 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
   };
 
   /**
-   * The bytes of `source` as the object at `file`: streamed into a file of its own under
-   * `incoming`, then renamed into place, so that a reader never sees a partial object. The
-   * temporary file is removed whatever goes wrong.
+   * The bytes of `source` streamed into a file of its own under `incoming`, which the caller
+   * renames into place (so that a reader never sees a partial object) or removes. The file is
+   * removed here when receiving fails.
    */
-  const receive = async (source: IncomingMessage, file: string): Promise<{ size: number; etag: string }> => {
+  const receive = async (source: IncomingMessage): Promise<{ temp: string; size: number; etag: string }> => {
     const hash = createHash("md5");
     let size = 0;
     const counter = new Transform({
@@ -183,12 +191,11 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     const temp = join(incoming, `${randomBytes(12).toString("hex")}${tempSuffix}`);
     try {
       await pipeline(source, counter, createWriteStream(temp, { flags: "wx" }));
-      mkdirSync(dirname(file), { recursive: true });
-      renameSync(temp, file);
-    } finally {
+    } catch (error) {
       rmSync(temp, { force: true });
+      throw error;
     }
-    return { size, etag: hash.digest("hex") };
+    return { temp, size, etag: hash.digest("hex") };
   };
 
   const put = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
@@ -213,14 +220,28 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     if (declared > limit) return refuse(reply, 400, "EntityTooLarge", tooLargeMessage);
 
     const key = segments.join("/");
+    if (options.accepts?.(key) === false) return refuse(reply, 403, "AccessDenied", accessDeniedMessage);
     const fault = options.faults?.take(key);
     if (fault !== undefined && (fault.hang === true || fault.status !== undefined)) {
       return answerFault(request, reply, fault, options.faults);
     }
 
-    let stored: { size: number; etag: string };
+    let stored: { temp: string; size: number; etag: string };
+    // Asked again with no wait from here until the object and its row are in place: an owner
+    // removed while the bytes came in leaves nothing behind.
+    let accepted = true;
     try {
-      stored = await receive(request.raw, fileOf(segments));
+      const file = fileOf(segments);
+      stored = await receive(request.raw);
+      try {
+        accepted = options.accepts?.(key) !== false;
+        if (accepted) {
+          mkdirSync(dirname(file), { recursive: true });
+          renameSync(stored.temp, file);
+        }
+      } finally {
+        rmSync(stored.temp, { force: true });
+      }
     } catch (error) {
       const failure =
         request.raw.complete || error instanceof StoreFailure
@@ -232,6 +253,7 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
       }
       return refuse(reply, failure.status, failure.code, failure.message);
     }
+    if (!accepted) return refuse(reply, 403, "AccessDenied", accessDeniedMessage);
     const contentType = request.headers["content-type"] ?? "application/octet-stream";
     statements.put.run(key, contentType, stored.size, now().toISOString());
     options.onStored?.(request, { key, bytes: stored.size, contentType });
@@ -271,6 +293,13 @@ export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
     clear() {
       statements.clear.run();
       rmSync(root, { recursive: true, force: true });
+    },
+
+    removeUnder(prefix) {
+      const folder = prefix.replace(/\/$/, "");
+      if (!prefix.endsWith("/") || !isSafeKey(folder)) throw new Error(`not a key prefix: ${prefix}`);
+      statements.removeUnder.run(prefix.length, prefix);
+      rmSync(fileOf(folder.split("/")), { recursive: true, force: true });
     },
 
     async register(app) {
@@ -325,6 +354,7 @@ async function answerFault(
 
 const tooLargeMessage = "Your proposed upload exceeds the maximum allowed size";
 const internalErrorMessage = "We encountered an internal error. Please try again.";
+const accessDeniedMessage = "Access Denied";
 
 /** A PUT refused with an S3 error while its bytes were received. */
 class StoreFailure extends Error {

@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { once } from "node:events";
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { connect } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { describe, expect, test } from "vitest";
 import { maxJsonDepth } from "./json-body.ts";
-import { startStandIn, standInForFile } from "./test-support.ts";
+import { filesUnder, startStandIn, standInForFile, type TestStandIn } from "./test-support.ts";
 
 const versionBody = { model: 18, platform: "android", brandName: "ALL" };
 const sendBody = { target: "ana@example.com", business: "login", tenantId: 18 };
@@ -326,6 +329,127 @@ test("a database file keeps users and tokens across a restart", async () => {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe("stalled connections", () => {
+  /** Idle time-out of the stand-in of these tests. */
+  const idleMs = 300;
+
+  /**
+   * Opens a socket to `origin`, writes `head` and then each of `chunks`, `everyMs` apart; gives
+   * what came back and after how long the stand-in ended the exchange (or `waitMs` without end).
+   */
+  async function exchange(
+    origin: string,
+    head: string,
+    chunks: readonly string[],
+    everyMs: number,
+    waitMs: number,
+  ): Promise<{ reply: string; closedAfterMs: number | undefined }> {
+    const socket = connect(Number(new URL(origin).port), "127.0.0.1");
+    await once(socket, "connect");
+    const started = Date.now();
+    let reply = "";
+    socket.on("data", (chunk: Buffer) => (reply += chunk.toString()));
+    socket.on("error", () => undefined);
+    const closed = once(socket, "close").then(() => Date.now() - started);
+    socket.write(head);
+    for (const chunk of chunks) {
+      await sleep(everyMs);
+      if (socket.destroyed) break;
+      socket.write(chunk);
+    }
+    const closedAfterMs = await Promise.race([closed, sleep(waitMs).then(() => undefined)]);
+    socket.destroy();
+    return { reply, closedAfterMs };
+  }
+
+  async function putHead(standIn: TestStandIn, key: string, bytes: number): Promise<string> {
+    const { url } = (await standIn.post("/__test/presign", { key })).json as { url: string };
+    const { pathname, search, host } = new URL(url);
+    return `PUT ${pathname}${search} HTTP/1.1\r\nhost: ${host}\r\ncontent-length: ${bytes}\r\n\r\n`;
+  }
+
+  test.each<[string, number, number, boolean]>([
+    ["sends 10 of 3,000 bytes and stops", 1, 0, false],
+    ["sends 10 bytes every 100 ms, five idle times in all", 15, 100, true],
+  ])("an upload that %s", async (_case, chunks, everyMs, stored) => {
+    const standIn = await startStandIn({ idleTimeoutMs: idleMs });
+    try {
+      const head = await putHead(standIn, "u1/slow.webp", stored ? 10 * chunks : 3_000);
+      const body = Array.from({ length: chunks }, () => "0123456789");
+      const { reply, closedAfterMs } = await exchange(standIn.origin, head, body, everyMs, 3 * idleMs + 500);
+      if (stored) {
+        expect(reply).toMatch(/^HTTP\/1\.1 200/);
+        expect((await standIn.get("/__test/objects/u1/slow.webp")).body).toBe(body.join(""));
+      } else {
+        expect(reply).toBe("");
+        expect(closedAfterMs).toBeGreaterThanOrEqual(idleMs - 50);
+        expect(closedAfterMs).toBeLessThan(3 * idleMs);
+        expect((await standIn.get("/__test/objects/u1/slow.webp")).status).toBe(404);
+        expect(filesUnder(join(standIn.dataDir, "objects"))).toEqual([]);
+      }
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  test.each([
+    ["half its headers", "GET /health HTTP/1.1\r\nhost: 127"],
+    ["nothing", ""],
+  ])("a connection that sends %s is dropped", async (_case, head) => {
+    const standIn = await startStandIn({ idleTimeoutMs: idleMs });
+    try {
+      const { reply, closedAfterMs } = await exchange(standIn.origin, head, [], 0, 3 * idleMs + 500);
+      expect(reply).toBe("");
+      expect(closedAfterMs).toBeLessThan(3 * idleMs);
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  test("a reply the stand-in holds back on purpose outlasts the idle time-out", async () => {
+    const standIn = await startStandIn({ idleTimeoutMs: idleMs });
+    try {
+      await standIn.post("/__test/next-reply", {
+        path: "/common/version",
+        reply: { code: 0 },
+        delayMs: 3 * idleMs,
+      });
+      const reply = await standIn.post("/v1/app/common/version", versionBody);
+      expect([reply.status, reply.json]).toEqual([200, { code: 0 }]);
+    } finally {
+      await standIn.close();
+    }
+  });
+});
+
+describe("the database file", () => {
+  test("and its -wal and -shm files are readable by their owner only, also when made by an older run", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "stand-in-mode-"));
+    const dbFile = join(dataDir, "stand-in.sqlite");
+    try {
+      const modes = () =>
+        ["", "-wal", "-shm"].map((end) => [end, (statSync(`${dbFile}${end}`).mode & 0o777).toString(8)]);
+      const first = await startStandIn({ dataDir, dbFile });
+      await first.signIn("kept@example.com");
+      expect(modes()).toEqual([
+        ["", "600"],
+        ["-wal", "600"],
+        ["-shm", "600"],
+      ]);
+      await first.close();
+
+      for (const end of ["", "-wal", "-shm"])
+        if (existsSync(`${dbFile}${end}`)) chmodSync(`${dbFile}${end}`, 0o644);
+      const again = await startStandIn({ dataDir, dbFile });
+      await again.signIn("again@example.com");
+      expect(modes().every(([, mode]) => mode === "600")).toBe(true);
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("demo frames", () => {

@@ -29,6 +29,8 @@
  *   objects/<key>, version, frames, reset.
  */
 import { mkdirSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { createAccountStore } from "./account-store.ts";
@@ -48,7 +50,7 @@ import { PutFaults } from "./put-faults.ts";
 import { RequestLog } from "./request-log.ts";
 import { registerTestControl } from "./test-control.ts";
 import { registerUploadRoutes } from "./upload-routes.ts";
-import { createUploadStore } from "./upload-store.ts";
+import { createUploadStore, userKeyPrefix } from "./upload-store.ts";
 import { defaultVersion, patchVersion, registerVersionRoute, type VersionInfo } from "./version-route.ts";
 
 export interface ServerOptions {
@@ -79,7 +81,21 @@ export interface ServerOptions {
   readonly maxObjectBytes?: number;
   /** The signing key pair; from the settings or the data directory by default (see `signingCredentials`). */
   readonly s3Credentials?: S3Credentials;
+  /** How long a connection may stay silent while its request comes in; `idleTimeoutMs` by default. */
+  readonly idleTimeoutMs?: number;
 }
+
+/**
+ * How long a client may send nothing while its request (headers or body) is still coming in;
+ * an upload that keeps sending, however slowly, is never cut.
+ */
+export const idleTimeoutMs = 30_000;
+
+/** How long a request's headers may take to come in whole, however steadily they trickle. */
+export const headersTimeoutMs = 20_000;
+
+/** The largest body of a JSON route; a bigger one answers HTTP 413 unread. */
+export const jsonBodyLimit = 1024 * 1024;
 
 /**
  * The origins of the app itself on devices: the iOS web view ("capacitor://localhost") and the
@@ -115,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     log,
     maxObjectBytes: options.maxObjectBytes,
+    // A late PUT to a URL signed for a deleted account stores nothing.
+    accepts: (key) => uploads.expects(key),
     ...(options.testMode
       ? {
           faults,
@@ -127,7 +145,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const initialVersion: VersionInfo = { ...defaultVersion(publicOrigin), ...options.version };
   let version = initialVersion;
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: jsonBodyLimit,
+    connectionTimeout: options.idleTimeoutMs ?? idleTimeoutMs,
+  });
+  app.server.headersTimeout = headersTimeoutMs;
+  holdRepliesPastIdle(app);
   registerJsonBody(app);
   app.addHook("onClose", () => {
     db.close();
@@ -175,12 +199,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStaticPages(app);
   const router = createRouter(app, (token) => accounts.sessionOf(token));
   registerVersionRoute(router, () => version);
-  registerAccountRoutes(router, accounts, log);
+  registerAccountRoutes(router, accounts, log, (userId) => {
+    objects.removeUnder(userKeyPrefix(userId));
+  });
   registerFrameRoutes(router, frames);
-  registerUploadRoutes(router, uploads, objects);
+  registerUploadRoutes(router, uploads, objects, frames);
   registerCalendarRoutes(router, calendar, frames);
   if (options.testMode) registerCalendarTestControl(app, calendar);
   registerGoogleCalendarFake(app, { testMode: options.testMode, now });
   await objects.register(app);
   return app;
+}
+
+/**
+ * [Note: idle connections]
+ * The connection time-out is an idle time-out: a socket that has sent nothing for that long is
+ * dropped, whether its headers or its body are still coming in, or it waits between requests.
+ * A request that has come in whole while its reply is still being held (a test's delayed or
+ * hanging upload, a scripted reply's delay) is the server's wait, not the client's stall: its
+ * socket stays.
+ */
+function holdRepliesPastIdle(app: FastifyInstance): void {
+  const current = new WeakMap<Socket, { request: IncomingMessage; reply: ServerResponse }>();
+  app.addHook("onRequest", (request, reply, done) => {
+    current.set(request.raw.socket, { request: request.raw, reply: reply.raw });
+    done();
+  });
+  app.server.on("timeout", (socket: Socket) => {
+    const exchange = current.get(socket);
+    if (exchange !== undefined && exchange.request.complete && !exchange.reply.writableEnded) return;
+    socket.destroy();
+  });
 }

@@ -127,6 +127,12 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
     return { ok: true };
   });
 
+  // Clears the PUT faults not yet used and ends the held PUTs, leaving the store and its resources.
+  app.delete("/__test/put-fault", () => {
+    faults.clear();
+    return { ok: true };
+  });
+
   app.post("/__test/presign", async (request, reply) => {
     const body = presignBody.safeParse(request.body);
     if (!body.success) return invalid(reply, body.error);

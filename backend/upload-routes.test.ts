@@ -1,7 +1,8 @@
 import { request } from "node:http";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, expect, test } from "vitest";
-import { standInForFile, type TestReply } from "./test-support.ts";
+import { filesUnder, standInForFile, type TestReply } from "./test-support.ts";
 import { keySegment } from "./upload-store.ts";
 
 const sign = "/v1/app/aws/s3/bulkS3SignUrl";
@@ -26,8 +27,29 @@ function file(fileName: string, fileType = "1", size = photo.length) {
   return { comment: null, fileName, fileSize: size, fileType };
 }
 
-function signBody(user: User, files: unknown[]) {
-  return { deviceSn: ["SN-1", "SN-2"], fileContents: files, model: "sorvela", origin: "1", userId: user.id };
+/** The frames every user of these tests has bound, unless a test binds others. */
+const frames = [
+  { sn: "SN-1", deviceCode: "FRAMEONE1" },
+  { sn: "SN-2", deviceCode: "FRAMETWO2" },
+];
+
+/** Signs `account` in and binds `bound` (the two frames by default) to it. */
+async function signIn(account: string, bound = frames): Promise<User> {
+  const user = await standIn.signIn(account);
+  for (const frame of bound) {
+    await standIn.post("/__test/frames", frame); // 409 once the frame is known
+    const bind = await standIn.post(
+      "/v1/app/userDevice/bandingDevice",
+      { bandingCode: frame.deviceCode, userId: user.id, userDeviceName: frame.sn },
+      { token: user.token },
+    );
+    expect(bind.json["code"]).toBe(0);
+  }
+  return user;
+}
+
+function signBody(user: User, files: unknown[], deviceSn = frames.map((frame) => frame.sn)) {
+  return { deviceSn, fileContents: files, model: "sorvela", origin: "1", userId: user.id };
 }
 
 async function presign(user: User, ...names: string[]): Promise<Signed[]> {
@@ -64,7 +86,7 @@ async function arrived(user: User, ids: unknown): Promise<unknown> {
 
 describe("pre-sign, upload, status", () => {
   test("each file gets a resource id and a 900 s URL; the PUT stores the bytes and type sent", async () => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     const [first, second] = await presign(user, "IMG_0001.webp", "clip 2.mp4");
     if (first === undefined || second === undefined) throw new Error("two entries expected");
     expect(first.resourceId).toMatch(/^\d+$/);
@@ -99,7 +121,7 @@ describe("pre-sign, upload, status", () => {
   });
 
   test("an empty list of files gets an empty list", async () => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     const reply = await standIn.post(sign, signBody(user, []), { token: user.token });
     expect(reply.json).toMatchObject({ code: 0, data: [] });
   });
@@ -109,7 +131,7 @@ describe("pre-sign, upload, status", () => {
     ["another resource's key", ({ url }) => new URL(url.href.replace(/\/\d+\//, "/999999/"))],
     ["an expired URL", ({ url }) => (standIn.advance(901_000), url)],
   ])("%s gets 403 and stores nothing", async (_case, change) => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     const [signed] = await presign(user, "a.webp");
     if (signed === undefined) throw new Error("one entry expected");
     const reply = await put(change(signed), photo);
@@ -119,8 +141,8 @@ describe("pre-sign, upload, status", () => {
   });
 
   test('the status route answers "0" for ids of another user, unknown ids and non-numbers', async () => {
-    const ana = await standIn.signIn("ana@example.com");
-    const bob = await standIn.signIn("bob@example.com");
+    const ana = await signIn("ana@example.com");
+    const bob = await signIn("bob@example.com");
     const [signed] = await presign(ana, "a.webp");
     if (signed === undefined) throw new Error("one entry expected");
     await put(signed.url, photo);
@@ -147,21 +169,79 @@ describe("refusals", () => {
     ["origin a number", { origin: 1 }],
     ["an extra member", { extra: true }],
   ])("a pre-sign body with %s gets an error envelope", async (_case, change) => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     const reply = await standIn.post(sign, { ...good, userId: user.id, ...change }, { token: user.token });
     expect(reply.status).toBe(200);
     expect(reply.json["code"]).toBe(400);
     expect(reply.json["message"]).toMatch(/^Invalid request/);
   });
 
+  /** The resource id the next pre-sign gives: one past the last, when nothing came between. */
+  const nextId = async (user: User) => Number((await presign(user, "probe.webp"))[0]?.resourceId);
+
+  test.each<[string, string[]]>([
+    ["a frame another user has bound", ["SN-1", "SN-BOB"]],
+    ["a frame no one knows", ["SN-NONE"]],
+    ["an empty serial", ["SN-1", ""]],
+    ["no frame", []],
+  ])("a pre-sign to %s is refused with the relation error and registers nothing", async (_case, deviceSn) => {
+    await signIn("bob@example.com", [{ sn: "SN-BOB", deviceCode: "BOBFRAME1" }]);
+    const ana = await signIn("ana@example.com");
+    const before = await nextId(ana);
+    const reply = await standIn.post(sign, signBody(ana, [file("a.webp")], deviceSn), { token: ana.token });
+    expect(reply.json).toEqual({ code: 1005, message: "Relation error between user and device" });
+    expect(await nextId(ana)).toBe(before + 1);
+  });
+
+  test("a frame the user has unbound is refused like one never bound", async () => {
+    const ana = await signIn("ana@example.com");
+    const listed = await standIn.request({
+      method: "GET",
+      url: `/v1/app/userDevice/getBandingDeviceList/${ana.id}`,
+      headers: { token: ana.token },
+    });
+    const [first] = listed.json["data"] as { id: string; sn: string }[];
+    if (first === undefined) throw new Error("a bound frame expected");
+    const unbind = await standIn.post(
+      "/v1/app/userDevice/deleteBandingDevice",
+      { deviceId: first.id, userId: ana.id },
+      { token: ana.token },
+    );
+    expect(unbind.json["code"]).toBe(0);
+    const reply = await standIn.post(sign, signBody(ana, [file("a.webp")], [first.sn]), { token: ana.token });
+    expect(reply.json["code"]).toBe(1005);
+  });
+
+  const emoji = "\u{1F44B}\u{1F3FD}"; // a waving hand with a skin tone: one character, four code units
+  test.each<[string, number, string]>([
+    ["140 characters", 200, "x".repeat(140)],
+    ["140 emoji with a skin tone", 200, emoji.repeat(140)],
+    ["141 characters", 413, "x".repeat(141)],
+    ["141 emoji with a skin tone", 413, emoji.repeat(141)],
+    ["900 kB", 413, "x".repeat(900_000)],
+    ["2 MB, past the body limit", 413, "x".repeat(2_000_000)],
+  ])("a comment of %s answers HTTP %i", async (_case, httpStatus, comment) => {
+    const user = await signIn("ana@example.com");
+    const before = await nextId(user);
+    const files = [file("a.webp"), { ...file("b.webp"), comment }];
+    const reply = await standIn.post(sign, signBody(user, files), { token: user.token });
+    expect(reply.status).toBe(httpStatus);
+    if (httpStatus === 200) {
+      expect(reply.json["code"]).toBe(0);
+      return;
+    }
+    expect(reply.json["message"]).toMatch(/comment holds more than 140 characters|body is too large/i);
+    expect(await nextId(user)).toBe(before + 1);
+  });
+
   test.each([[{ ids: ["1"] }], [[1, 2]], ["1"]])("a status body %j gets an error envelope", async (body) => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     expect((await standIn.post(status, body, { token: user.token })).json["code"]).toBe(400);
   });
 
   test("a pre-sign naming another user is refused with the relation error", async () => {
-    const ana = await standIn.signIn("ana@example.com");
-    const bob = await standIn.signIn("bob@example.com");
+    const ana = await signIn("ana@example.com");
+    const bob = await signIn("bob@example.com");
     const reply = await standIn.post(sign, signBody(bob, [file("a.webp")]), { token: ana.token });
     expect(reply.json["code"]).toBe(1005);
   });
@@ -169,7 +249,7 @@ describe("refusals", () => {
   test.each([[1001], [1002], [1003], [1005], [1006], [1007], [1008], [1100], [667]])(
     "code %i is scripted once for both routes",
     async (code) => {
-      const user = await standIn.signIn("ana@example.com");
+      const user = await signIn("ana@example.com");
       for (const path of ["/aws/s3/bulkS3SignUrl", "/aws/s3/uploadStatus"])
         await standIn.post("/__test/next-reply", { path, reply: { code, message: "scripted" } });
       expect(
@@ -184,7 +264,7 @@ describe("refusals", () => {
   );
 
   test("a revoked token gets 131 on both routes", async () => {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     await standIn.post("/__test/revoke", { token: user.token });
     for (const [path, body] of [
       [sign, signBody(user, [file("a.webp")])],
@@ -200,7 +280,7 @@ describe("refusals", () => {
 
 describe("put faults", () => {
   async function signedFor(fileName: string): Promise<{ user: User; signed: Signed }> {
-    const user = await standIn.signIn("ana@example.com");
+    const user = await signIn("ana@example.com");
     const [signed] = await presign(user, fileName);
     if (signed === undefined) throw new Error("one entry expected");
     return { user, signed };
@@ -271,11 +351,36 @@ describe("put faults", () => {
   });
 });
 
+test("deleting an account removes its objects, keeps other users', and a late PUT stores nothing", async () => {
+  const ana = await signIn("ana@example.com");
+  const bob = await signIn("bob@example.com");
+  const [sent, late] = await presign(ana, "a.webp", "late.webp");
+  const [kept] = await presign(bob, "b.webp");
+  if (sent === undefined || late === undefined || kept === undefined)
+    throw new Error("three entries expected");
+  for (const signed of [sent, kept]) expect((await put(signed.url, photo)).status).toBe(200);
+  const objectOf = (signed: Signed) =>
+    standIn.get(`/__test/objects${signed.url.pathname.slice("/s3/sorvela-media".length)}`);
+
+  expect((await standIn.post("/v1/uim/user/cancel/account", {}, { token: ana.token })).json["code"]).toBe(0);
+
+  expect((await objectOf(sent)).status).toBe(404);
+  expect((await objectOf(kept)).raw).toEqual(photo);
+  const late403 = await put(late.url, photo);
+  expect(late403.status).toBe(403);
+  expect(late403.body).toContain("<Code>AccessDenied</Code>");
+  expect((await objectOf(late)).status).toBe(404);
+  expect(filesUnder(join(standIn.dataDir, "objects"))).toEqual([
+    join("sorvela-media", `u${bob.id}`, kept.resourceId, "b.webp"),
+  ]);
+  expect(await arrived(bob, [kept.resourceId])).toEqual({ [kept.resourceId]: "1" });
+});
+
 describe("browsers on devices", () => {
   test.each([["http://localhost"], ["capacitor://localhost"]])(
     "OPTIONS from %s allows the PUT",
     async (origin) => {
-      const user = await standIn.signIn("ana@example.com");
+      const user = await signIn("ana@example.com");
       const [signed] = await presign(user, "a.webp");
       if (signed === undefined) throw new Error("one entry expected");
       const reply = await standIn.request({

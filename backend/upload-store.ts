@@ -23,6 +23,16 @@ export interface UploadStore {
   arrived(userId: string, ids: readonly string[]): Record<string, "0" | "1">;
   /** The file name registered for the object `key`, or undefined when no resource has it. */
   fileNameOf(key: string): string | undefined;
+  /**
+   * False for a key of a resource's shape (`u<user>/<resource id>/...`) that no registered
+   * resource has (its account was deleted): no object may be stored under it. True otherwise.
+   */
+  expects(key: string): boolean;
+}
+
+/** The start of every object key of `userId`'s resources. */
+export function userKeyPrefix(userId: string): string {
+  return `u${userId}/`;
 }
 
 /** The longest file name part of a key, in UTF-8 bytes; a file system allows 255. */
@@ -72,7 +82,7 @@ export function createUploadStore(db: Db, now: () => Date): UploadStore {
             now().toISOString(),
           );
           if (row === undefined) throw new Error("could not register a resource");
-          const key = `u${userId}/${row.id}/${keySegment(file.fileName)}`;
+          const key = `${userKeyPrefix(userId)}${row.id}/${keySegment(file.fileName)}`;
           statements.setKey.run(key, row.id);
           return { id: row.id, key };
         }),
@@ -87,6 +97,10 @@ export function createUploadStore(db: Db, now: () => Date): UploadStore {
 
     fileNameOf(key) {
       return statements.nameOf.get(key)?.file_name;
+    },
+
+    expects(key) {
+      return !/^u\d+\/\d+\//.test(key) || statements.nameOf.get(key) !== undefined;
     },
   };
 }

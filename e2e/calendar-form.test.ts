@@ -336,7 +336,8 @@ test("after Delete of this and the following occurrences, an All Events edit kee
   await expect(weekCard(page, "Walk")).toHaveCount(2);
 
   await editFromDetail(page, "Walk");
-  await expect(form(page).locator('[data-row="endRepeat"]')).toContainText("2026/04/01");
+  // The series now ends on Tuesday, the last day it still has.
+  await expect(form(page).locator('[data-row="endRepeat"]')).toContainText("2026/03/31");
   await form(page).getByLabel("Title").fill("Morning walk");
   await page.request.delete(`${backendOrigin}/__test/requests`);
   await form(page).getByRole("button", { name: "Save" }).click();

@@ -119,6 +119,44 @@ test("the month grid loads its six weeks, the toggle switches views and ranges, 
   await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
 });
 
+test("a reload and a turn keep the chips of the days they do not change", async ({ page, backend }) => {
+  await openMain(page, backend, [
+    { summary: "Dentist", startDateLong: berlin(3, 31, 17), endDateLong: berlin(3, 31, 18) },
+    { summary: "Easter", startDateLong: berlin(4, 5, 10), endDateLong: berlin(4, 5, 12) },
+  ]);
+  await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
+  // Every chip that leaves the grid, from now on.
+  await page.evaluate(() => {
+    const removed: string[] = [];
+    (window as unknown as { removed: string[] }).removed = removed;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (node instanceof Element)
+            for (const chip of [node, ...node.querySelectorAll(".month-chip")])
+              if (chip.classList.contains("month-chip")) removed.push(chip.textContent);
+    }).observe(document.querySelector(".month-track") ?? document.body, { subtree: true, childList: true });
+  });
+  // Replies that take a moment, as on a phone's network, so that a grid emptied meanwhile shows.
+  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
+    const response = await route.fetch();
+    await new Promise((done) => setTimeout(done, 400));
+    await route.fulfill({ response });
+  });
+  await clearLog(page);
+  await header(page, "Today").click();
+  await expect.poll(async () => (await eventQueries(backend)).length).toBe(1);
+  await page.waitForTimeout(600);
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await expect.poll(async () => (await eventQueries(backend)).length).toBe(2);
+  await page.waitForTimeout(600);
+  await expect(monthPage(page).getByRole("button", { name: "Easter" })).toBeVisible();
+  await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
+  // Both days lie in both grids: neither the reload nor the turn emptied them in between.
+  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+});
+
 test("a slow reply for a month already left is never drawn", async ({ page, backend }) => {
   await signInWithFrames(page, backend, "slow@example.com", [frame]);
   await backend.calendar({
@@ -410,7 +448,7 @@ test("a revoked sign-in says so and returns to the app's home page signed out", 
   await expect(page.getByText("please login again")).toBeVisible();
   await expect(page.locator(".calendar-main")).toHaveCount(0);
   // The app's home page replaces the screen on top; the calendar home may stay beneath it.
-  await expect(page.locator(".home-box").first()).toBeVisible();
+  await expect(page.locator(".home-box").last()).toBeVisible();
   await page.getByRole("button", { name: "My Calendar" }).last().click({ trial: true, timeout: 3000 });
   const token = await page.evaluate(async () => {
     const path = "/src/store/sp-util.ts";

@@ -120,6 +120,11 @@ export class Backend {
     expect((await this.request.post(`${backendOrigin}/__test/put-fault`, { data: fault })).ok()).toBe(true);
   }
 
+  /** Drops the PUT faults not yet used and ends the held PUTs; stored objects and resources stay. */
+  async clearPutFaults(): Promise<void> {
+    expect((await this.request.delete(`${backendOrigin}/__test/put-fault`)).ok()).toBe(true);
+  }
+
   /** The stored object under `key` (as the request log names it), or undefined. */
   async object(key: string): Promise<{ bytes: Buffer; contentType: string } | undefined> {
     const path = key.split("/").map(encodeURIComponent).join("/");

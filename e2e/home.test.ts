@@ -41,6 +41,25 @@ test("the wall moves about 31 px a second, whatever the frame rate", async ({ pa
   expect(speed).toBeLessThan(31.25 * 1.2);
 });
 
+test("under a page the wall pauses, and it goes on from where it was once the page leaves", async ({
+  page,
+  backend,
+}) => {
+  await backend.signIn(page, "wall@example.com");
+  await page.getByRole("button", { name: "Personal Center" }).click();
+  await expect(page.locator(".my-app-bar-title").last()).toBeVisible();
+  await page.waitForTimeout(500);
+  const covered = await wallOffsets(page);
+  await page.waitForTimeout(600);
+  expect(await wallOffsets(page)).toEqual(covered);
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.waitForTimeout(600);
+  const after = await wallOffsets(page);
+  // Column 0 moved on by about 31 px a second from where it had stopped, not from 0.
+  expect((after[0] ?? 0) - (covered[0] ?? 0)).toBeGreaterThan(5);
+  expect((after[0] ?? 0) - (covered[0] ?? 0)).toBeLessThan(31.25 * 0.6 * 1.5);
+});
+
 test.describe("with reduced motion", () => {
   test.use({ reducedMotion: "reduce" });
 

@@ -5,7 +5,7 @@ import { expect, test } from "./fixtures.ts";
 type DbModule = typeof import("../src/sending/db/index.ts");
 type ModelModule = typeof import("../src/sending/model.ts");
 type PlatformModule = typeof import("../src/platform/index.ts");
-type PrefsModule = typeof import("../src/store/sp-util.ts");
+type RecordsModule = typeof import("../src/sending/send-records.ts");
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
 const screens = process.env["SCREENS_DIR"] ?? "test-results/screens";
@@ -65,9 +65,9 @@ function sentIds(page: Page) {
 
 function historyCount(page: Page) {
   return page.evaluate(async () => {
-    const prefsPath = "/src/store/sp-util.ts";
-    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
-    return (await SpUtil.prefs()).get("historyCount");
+    const recordsPath = "/src/sending/send-records.ts";
+    const { readHistoryCount } = (await import(recordsPath)) as RecordsModule;
+    return readHistoryCount();
   });
 }
 
@@ -79,9 +79,9 @@ test("the send page's Send History lists the sent tasks newest first; one record
   const older = await seedSentTask(page, user.id, 7, ["Kitchen wall", "Hall"]);
   const newer = await seedSentTask(page, user.id, 2, ["Living room"]);
   await page.evaluate(async () => {
-    const prefsPath = "/src/store/sp-util.ts";
-    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
-    await (await SpUtil.prefs()).set("historyCount", 2);
+    const recordsPath = "/src/sending/send-records.ts";
+    const { addHistoryCount } = (await import(recordsPath)) as RecordsModule;
+    await addHistoryCount(2);
   });
 
   const chooser = page.waitForEvent("filechooser");
@@ -107,7 +107,7 @@ test("the send page's Send History lists the sent tasks newest first; one record
     String(newer),
     String(older),
   ]);
-  expect(await historyCount(page)).toBe(0);
+  await expect.poll(() => historyCount(page)).toBe(0);
   const big = records.nth(1);
   await expect(big.locator(".task-thumb")).toHaveCount(7);
   await expect(big.locator('.task-thumb[data-ready="true"]')).toHaveCount(7, { timeout: 20_000 });

@@ -1,14 +1,18 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInWithFrames, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type ModelModule = typeof import("../src/sending/model.ts");
 type PlatformModule = typeof import("../src/platform/index.ts");
-type PrefsModule = typeof import("../src/store/sp-util.ts");
+type EngineModule = typeof import("../src/sending/engine/index.ts");
+type RecordsModule = typeof import("../src/sending/send-records.ts");
 type LifecycleModule = typeof import("../src/platform/lifecycle/web.ts");
 
 // The page imports the app's own modules from the development server: the same instances the
 // app runs, so tasks and files are seeded exactly as the send page stores them.
+
+/** The frame the seeded tasks go to, bound to the signed-in user (the pre-sign asks). */
+const kitchen = { sn: "SN-1", deviceCode: "KITCHEN01", userDeviceName: "Kitchen" };
 
 /** A PUT that sends no byte and gets no reply for this long is given up (shortened for the test). */
 const putIdleTimeoutMs = 1500;
@@ -22,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 /** Writes one small generated file per name to the file store and queues a task of them. */
 function seedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
   return page.evaluate(
-    async ({ userId, names }) => {
+    async ({ userId, names, sn }) => {
       const dbPath = "/src/sending/db/index.ts";
       const modelPath = "/src/sending/model.ts";
       const platformPath = "/src/platform/index.ts";
@@ -57,32 +61,44 @@ function seedTask(page: Page, userId: string, names: readonly string[]): Promise
           taskTime: m.formatTaskTime(new Date()),
         }),
         resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn: "SN-1", deviceName: "Kitchen" })],
+        deviceSns: [m.deviceSn({ sn, deviceName: "Kitchen" })],
       });
     },
-    { userId, names },
+    { userId, names, sn: kitchen.sn },
   );
+}
+
+/**
+ * Has the page's engine take up the queue, as the home page does at its start. The home page of
+ * this page may already have taken it up (its start races with the seeding); either way the
+ * task is taken up once.
+ */
+async function takeUp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const enginePath = "/src/sending/engine/index.ts";
+    const { uploadEngine } = (await import(enginePath)) as EngineModule;
+    void uploadEngine().geuploadTaskList();
+  });
 }
 
 /** The tasks of each state (ids and file names) and the stored failure records. */
 function stored(page: Page) {
   return page.evaluate(async () => {
     const dbPath = "/src/sending/db/index.ts";
-    const prefsPath = "/src/store/sp-util.ts";
+    const recordsPath = "/src/sending/send-records.ts";
     const { openDBManager } = (await import(dbPath)) as DbModule;
-    const { SpUtil } = (await import(prefsPath)) as PrefsModule;
+    const { readFailRecords } = (await import(recordsPath)) as RecordsModule;
     const db = await openDBManager();
     const view = async (state: number) =>
       (await db.getTaskList(state)).map((t) => ({
         id: t.taskResource.id,
         files: t.resourceInfos.map((f) => f.fileName),
       }));
-    const prefs = await SpUtil.prefs();
     return {
       queued: await view(2),
       sent: await view(1),
       failed: await view(0),
-      records: prefs.get("sendFailInfo") ?? [],
+      records: (await readFailRecords()).map((r) => [r.taskId, ...r.resourceIds].join("/")),
     };
   });
 }
@@ -100,19 +116,23 @@ async function putsOf(backend: { puts(): Promise<{ key?: string; path: string }[
   return (await backend.puts()).filter((p) => (p.key ?? p.path).endsWith(name));
 }
 
-/** The files the stored upload attempt marks as confirmed; [] without an attempt. */
-function attemptDone(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem("sorvela.uploadAttempt");
-    return text === null ? [] : (JSON.parse(JSON.parse(text) as string) as { done: unknown[] }).done;
+/** The files of the stored upload attempt, and whether each is confirmed; [] without an attempt. */
+function attemptFiles(page: Page): Promise<boolean[]> {
+  return page.evaluate(async () => {
+    const dbPath = "/src/sending/db/index.ts";
+    const { openDBManager } = (await import(dbPath)) as DbModule;
+    return (await (await openDBManager()).records.getAttemptFiles()).map((f) => f.confirmed);
   });
+}
+
+/** The files the stored upload attempt marks as confirmed. */
+async function attemptDone(page: Page): Promise<boolean[]> {
+  return (await attemptFiles(page)).filter(Boolean);
 }
 
 /** Waits until the engine has stored its attempt, just before its first PUT. */
 async function waitForUploadStart(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("sorvela.uploadAttempt")), { timeout: 10_000 })
-    .not.toBeNull();
+  await expect.poll(async () => (await attemptFiles(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
 test("network lost mid-upload: the task is split at once with its record; back online nothing is sent again", async ({
@@ -120,10 +140,10 @@ test("network lost mid-upload: the task is split at once with its record; back o
   backend,
   context,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
   const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
-  await page.reload();
+  await takeUp(page);
   await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
   await expect.poll(async () => (await stored(page)).queued.length).toBe(1);
   await page.waitForTimeout(300);
@@ -146,11 +166,11 @@ test("to the background and back: the task is closed at once and nothing is take
   page,
   backend,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "a.webp", delayMs: 20_000 });
   const first = await seedTask(page, userId, ["a.webp"]);
   const second = await seedTask(page, userId, ["c.webp"]);
-  await page.reload();
+  await takeUp(page);
   await waitForUploadStart(page);
   await expect.poll(async () => (await putsOf(backend, "a.webp")).length).toBe(1);
   await emitLifecycle(page, "paused");
@@ -165,10 +185,10 @@ test("to the background and back: the task is closed at once and nothing is take
 });
 
 test('a revoked sign-in: "131", the task stays queued, no PUT', async ({ page, backend }) => {
-  const { id: userId, token } = await backend.signIn(page, "ana@example.com");
+  const { id: userId, token } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   const taskId = await seedTask(page, userId, ["a.webp"]);
   await backend.revoke({ token });
-  await page.reload();
+  await takeUp(page);
   await expect
     .poll(async () => (await backend.requests()).filter((r) => r.route === "/aws/s3/bulkS3SignUrl").length)
     .toBe(1);
@@ -177,16 +197,16 @@ test('a revoked sign-in: "131", the task stays queued, no PUT', async ({ page, b
   expect(await backend.puts()).toEqual([]);
 });
 
-test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails its file and the task closes", async ({
+test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails its file with a record and the task closes", async ({
   page,
   backend,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", status: 500 });
   await backend.putFault({ fileName: "e.webp", hang: true });
   const split = await seedTask(page, userId, ["a.webp", "b.webp", "c.webp"]);
   const hanging = await seedTask(page, userId, ["d.webp", "e.webp"]);
-  await page.reload();
+  await takeUp(page);
   await expect.poll(async () => (await stored(page)).queued.length, { timeout: 15_000 }).toBe(0);
   const after = await stored(page);
   expect(after.sent).toEqual([
@@ -194,7 +214,8 @@ test("a PUT answering 500 splits the task; a PUT hanging past the time-out fails
     { id: hanging, files: ["d.webp"] },
   ]);
   expect(after.failed.map((t) => t.files)).toEqual([["b.webp"], ["e.webp"]]);
-  expect(after.records).toEqual([]);
+  // The file refused with 500 is not asked about; the one that got no reply is.
+  expect(after.records).toEqual([expect.stringMatching(new RegExp(`^${String(after.failed[1]?.id)}/\\w+$`))]);
   const object = await backend.object((await putsOf(backend, "a.webp"))[0]?.key ?? "");
   expect(object?.contentType).toBe("multipart/form-data");
   expect(object?.bytes.length).toBe(3000);
@@ -205,10 +226,10 @@ test("the page killed mid-upload: at the next start the done file is sent, the r
   backend,
   context,
 }) => {
-  const { id: userId } = await backend.signIn(page, "ana@example.com");
+  const { id: userId } = await signInWithFrames(page, backend, "ana@example.com", [kitchen]);
   await backend.putFault({ fileName: "b.webp", delayMs: 20_000 });
   const taskId = await seedTask(page, userId, ["a.webp", "b.webp"]);
-  await page.reload();
+  await takeUp(page);
   await expect.poll(() => attemptDone(page), { timeout: 10_000 }).toHaveLength(1);
   const crashed = page.waitForEvent("crash");
   const cdp = await context.newCDPSession(page);

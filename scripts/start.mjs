@@ -22,14 +22,26 @@ for (const appHost of [host, "localhost"])
 if (values.test) backendArgs.push("--test", "--memory");
 
 const backend = spawn(process.execPath, backendArgs, { stdio: "inherit" });
+let stopping = false;
+let vite;
 backend.on("exit", (code) => {
+  if (stopping) process.exit(0);
   console.error(`stand-in back end stopped (exit ${code})`);
   process.exit(code ?? 1);
 });
-for (const signal of ["SIGINT", "SIGTERM"]) {
+// A signal stops the back end and waits for it to clean up (with --test it removes its data
+// directory at exit); when the whole process group got the signal, the back end got it too and
+// takes the forwarded one as the same request.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => {
-    backend.kill();
-    process.exit(0);
+    if (stopping) return;
+    stopping = true;
+    backend.kill(signal);
+    void vite?.close();
+    setTimeout(() => {
+      backend.kill("SIGKILL");
+      process.exit(1);
+    }, 5_000).unref();
   });
 }
 
@@ -54,11 +66,15 @@ process.env.VITE_DOCS_ORIGIN = backendOrigin;
 // The Google import reads the stand-in's fake Google Calendar, signed in as its demo account.
 process.env.VITE_GOOGLE_API_ROOT = `${backendOrigin}/google/`;
 process.env.VITE_GOOGLE_SIGN_IN = "demo";
-const vite = await createServer({
+vite = await createServer({
   server: { host, port: Number(values["app-port"]), strictPort: true },
   clearScreen: false,
 });
-await vite.listen();
-console.log(
-  `\n  sorvela is running: open http://${host}:${values["app-port"]}/ (back end at ${backendOrigin})\n`,
-);
+if (stopping) {
+  await vite.close();
+} else {
+  await vite.listen();
+  console.log(
+    `\n  sorvela is running: open http://${host}:${values["app-port"]}/ (back end at ${backendOrigin})\n`,
+  );
+}

@@ -1,3 +1,4 @@
+import { debugLog } from "../app/debug-log.ts";
 import { loading } from "../app/loading.ts";
 import { navigatorKey } from "../app/navigator.ts";
 import type { RouteHandle } from "../app/navigator.ts";
@@ -134,9 +135,14 @@ export class PersonalPageState {
     else this.toastMessage(reply.message);
   }
 
-  /** The badge count from the preference "historyCount", 0 when unset. */
+  /** The badge count: the sent tasks not yet seen in the sent history (see [Note: send records]). */
   async getHistoryCount(): Promise<void> {
-    this.set({ historyCount: (await SpUtil.prefs()).get("historyCount") ?? 0 });
+    try {
+      const { readHistoryCount } = await import("../sending/send-records.ts");
+      this.set({ historyCount: await readHistoryCount() });
+    } catch (error) {
+      debugLog(`the history count could not be read: ${String(error)}`);
+    }
   }
 
   /** The version request; "131" reacts only while no sign-in reset has run since the last home page. */

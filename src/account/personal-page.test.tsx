@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { readFailRecords, readHistoryCount } from "../sending/send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { loading } from "../app/loading.ts";
 import { navigatorKey } from "../app/navigator.ts";
@@ -490,8 +491,8 @@ describe("account deletion", () => {
     uploadedDevide: ["SN-1"],
     email: "owner@example.com",
   };
-  const keptPrefs = (prefs: Awaited<ReturnType<typeof openPreferences>>) => ({
-    sendFailInfo: prefs.get("sendFailInfo"),
+  const keptPrefs = async (prefs: Awaited<ReturnType<typeof openPreferences>>) => ({
+    sendFailInfo: (await readFailRecords()).map((r) => [r.taskId, ...r.resourceIds].join("/")),
     uploadedDevide: prefs.get("uploadedDevide"),
     email: prefs.get("email"),
   });
@@ -522,9 +523,9 @@ describe("account deletion", () => {
     expect(files.files.has("documents/pick-other/c.webp")).toBe(true);
     expect(prefs.get("token")).toBeUndefined();
     expect(prefs.get("userId")).toBeUndefined();
-    expect(keptPrefs(prefs)).toEqual(kept);
+    expect(await keptPrefs(prefs)).toEqual(kept);
     // The close counted the partly sent task; the deletion itself clears no count.
-    expect(prefs.get("historyCount")).toBe(8);
+    expect(await readHistoryCount()).toBe(8);
     expect(toastText()).toBeUndefined();
     expect((await requests()).filter((r) => r.route === "/user/cancel/account")).toHaveLength(1);
   });
@@ -594,8 +595,8 @@ describe("account deletion", () => {
     expect(await rowCounts(db)).toEqual({ tasks: 3, files: 6, frames: 3 });
     expect(files.files.size).toBe(7);
     expect(uploadEngine().getSnapshot().status).toBe("uploading");
-    expect(keptPrefs(prefs)).toEqual(kept);
-    expect(prefs.get("historyCount")).toBe(7);
+    expect(await keptPrefs(prefs)).toEqual(kept);
+    expect(await readHistoryCount()).toBe(7);
     if (notice !== undefined) expect(prefs.get("userId")).toBeDefined();
   });
 });

@@ -6,9 +6,22 @@ type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
 
-export function debugLog(line: string): void {
-  if (import.meta.env.MODE !== "test") console.debug(line);
-  for (const sink of sinks) sink(line);
+/**
+ * Whether lines go to the console: in development builds, not in tests (they read the lines
+ * through `captureDebugLog`) and not in a release build, where a line would only cost the phone
+ * its making and its passage to the system log.
+ */
+const toConsole = import.meta.env.DEV && import.meta.env.MODE !== "test";
+
+/**
+ * Writes `line` to the debug log. A line that is costly to make (a whole HTTP reply) is passed
+ * as a function, which runs only when someone reads the log.
+ */
+export function debugLog(line: string | (() => string)): void {
+  if (!toConsole && sinks.size === 0) return;
+  const text = typeof line === "string" ? line : line();
+  if (toConsole) console.debug(text);
+  for (const sink of sinks) sink(text);
 }
 
 /** Collects every line logged from now until `stop()`; for tests. */

@@ -3,7 +3,10 @@
  * One slot above every page shows either a busy indicator or a toast; showing one replaces the
  * other. By default touches pass through to the page beneath, nothing dims it and a tap does
  * not dismiss it, so pages that must ignore taps while it shows read `isShow`. A call may ask
- * to block touches instead. Every toast shows for `toastDurationMs`.
+ * to block touches instead. Every toast shows for `toastDurationMs`. A busy indicator may ask
+ * for a grace time: it is drawn only once it has shown that long, so work that ends sooner
+ * (most of the calendar's loads) draws nothing; showing it again while it shows keeps it as it
+ * is, grace and all.
  */
 
 /** How long every toast shows, in milliseconds. */
@@ -12,6 +15,8 @@ export const toastDurationMs = 2000;
 export interface OverlayOptions {
   /** Keep touches from reaching the page while this shows. */
   readonly blocking?: boolean;
+  /** A busy indicator's grace: draw it only once it has shown this many milliseconds. */
+  readonly graceMs?: number;
 }
 
 export interface BusyOptions extends OverlayOptions {
@@ -21,7 +26,12 @@ export interface BusyOptions extends OverlayOptions {
 
 export type LoadingState =
   | { readonly kind: "hidden" }
-  | { readonly kind: "busy"; readonly blocking: boolean; readonly text?: string }
+  | {
+      readonly kind: "busy";
+      readonly blocking: boolean;
+      readonly graceMs?: number;
+      readonly text?: string;
+    }
   | { readonly kind: "toast"; readonly text: string; readonly blocking: boolean };
 
 const hidden: LoadingState = { kind: "hidden" };
@@ -39,11 +49,22 @@ export class LoadingOverlay {
   /** Shows the busy indicator until `dismiss` or a toast replaces it. */
   show(options: BusyOptions = {}): void {
     const blocking = options.blocking ?? false;
-    this.set(
-      options.text === undefined
-        ? { kind: "busy", blocking }
-        : { kind: "busy", blocking, text: options.text },
-    );
+    const graceMs = options.graceMs ?? 0;
+    const { text } = options;
+    const now = this.state;
+    if (
+      now.kind === "busy" &&
+      now.blocking === blocking &&
+      (now.graceMs ?? 0) === graceMs &&
+      now.text === text
+    )
+      return;
+    this.set({
+      kind: "busy",
+      blocking,
+      ...(graceMs > 0 ? { graceMs } : {}),
+      ...(text === undefined ? {} : { text }),
+    });
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */

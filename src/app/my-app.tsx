@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
 import { MyHomePage } from "../home/my-home-page.tsx";
 import { currentDateLocale, localisationStore } from "../l10n/index.ts";
@@ -6,6 +5,7 @@ import { platform } from "../platform/index.ts";
 import { SpUtil } from "../store/sp-util.ts";
 import { ScreenAdapter } from "../ui/screen-adapter.ts";
 import { isChineseLanguage } from "./device-language.ts";
+import { setupIonic } from "./ionic-elements.ts";
 import { LoadingOverlayView } from "./loading-overlay.tsx";
 import { navigatorKey } from "./navigator.ts";
 import { NavigatorView } from "./navigator-view.tsx";
@@ -16,7 +16,8 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./app.css";
 
-setupIonicReact({ mode: "md" });
+// See [Note: Ionic at start].
+setupIonic({ mode: "md" });
 
 /** The title the system shows for the app: the Chinese product name on a Chinese device. */
 export async function appTitle(): Promise<string> {
@@ -111,9 +112,9 @@ export function MyApp() {
 
   if (s === undefined) return null;
   return (
-    <IonApp>
+    <ion-app>
       <NavigatorView navigator={navigatorKey.currentState} />
       <LoadingOverlayView />
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AppNavigator } from "./navigator.ts";
+import { AppNavigator, LayerCoveredContext } from "./navigator.ts";
 import { exitMs, NavigatorView } from "./navigator-view.tsx";
 
 afterEach(() => {
@@ -192,5 +192,39 @@ describe("a leaving layer", () => {
       vi.advanceTimersByTime(exitMs.sheet);
     });
     expect(container.querySelectorAll(".nav-layer")).toHaveLength(1);
+  });
+});
+
+describe("layers under a page", () => {
+  test("leave drawing once the page has slid in, and draw again as soon as it starts to leave", () => {
+    const nav = new AppNavigator();
+    const covered: boolean[] = [];
+    function Home() {
+      covered.push(useContext(LayerCoveredContext));
+      return <p>home</p>;
+    }
+    nav.setHome(() => <Home />);
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const home = () => container.querySelectorAll(".nav-layer")[0];
+    act(() => {
+      void nav.push(() => <p>page</p>, { kind: "page" });
+    });
+    // Still sliding in: the home shows beside it.
+    expect(home()?.classList.contains("under-page")).toBe(false);
+    const page = container.querySelectorAll(".nav-layer")[1];
+    if (page === undefined) throw new Error("no page layer");
+    // jsdom has no AnimationEvent: an event with the animation's name stands in for its end.
+    const ended = new Event("animationend", { bubbles: true });
+    Object.defineProperty(ended, "animationName", { value: "nav-page-in" });
+    act(() => {
+      page.dispatchEvent(ended);
+    });
+    expect(home()?.classList.contains("under-page")).toBe(true);
+    expect(covered.at(-1)).toBe(true);
+    act(() => {
+      nav.pop();
+    });
+    expect(home()?.classList.contains("under-page")).toBe(false);
+    expect(covered.at(-1)).toBe(false);
   });
 });

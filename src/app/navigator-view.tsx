@@ -1,7 +1,8 @@
-import { IonBackdrop } from "@ionic/react";
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { AnimationEvent } from "react";
 import { connectBackButton } from "./back-button.ts";
-import { LayerShownContext, RouteContext } from "./navigator.ts";
+import "./ionic-elements.ts";
+import { LayerCoveredContext, LayerShownContext, RouteContext } from "./navigator.ts";
 import type { AppNavigator, RouteEntry, RouteKind } from "./navigator.ts";
 import "./navigator-view.css";
 
@@ -41,6 +42,10 @@ type LayerState = "" | "entering" | "waiting" | "leaving";
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const stage = useStage(entries);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const onEntered = useCallback((id: number) => {
+    setEntered((ids) => (ids.has(id) ? ids : new Set(ids).add(id)));
+  }, []);
 
   useEffect(() => connectBackButton(navigator), [navigator]);
 
@@ -50,6 +55,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const top = entries.at(-1);
   const covered = (entry: RouteEntry) =>
     top !== undefined && entry.id < top.id && !stage.leaving.includes(entry);
+  // The highest page on the stack that has finished entering hides everything below it.
+  const coverId = Math.max(
+    -1,
+    ...entries.filter((e) => e.kind === "page" && entered.has(e.id)).map((e) => e.id),
+  );
   const stateOf = (entry: RouteEntry): LayerState => {
     if (stage.leaving.includes(entry)) return "leaving";
     if (stage.waiting.has(entry.id)) return "waiting";
@@ -64,6 +74,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             state={stateOf(entry)}
             handingOver={waitedFor.has(entry.id)}
             covered={covered(entry)}
+            hiddenUnderPage={entry.id < coverId && !stage.leaving.includes(entry)}
+            onEntered={onEntered}
           />
         </RouteContext.Provider>
       ))}
@@ -136,10 +148,21 @@ interface RouteLayerProps {
   readonly handingOver: boolean;
   /** An entry below the top one, which takes no focus. */
   readonly covered: boolean;
+  /** An entry below a page that has finished entering. See [Note: covered layers]. */
+  readonly hiddenUnderPage: boolean;
+  /** Told, with the entry's id, when a page's entry animation has ended. */
+  readonly onEntered: (id: number) => void;
 }
 
 /** One entry's layer; its content is built once and kept while the entry leaves. */
-const RouteLayer = memo(function RouteLayer({ entry, state, handingOver, covered }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  state,
+  handingOver,
+  covered,
+  hiddenUnderPage,
+  onEntered,
+}: RouteLayerProps) {
   const content = useMemo(() => entry.build(entry), [entry]);
   const layer = useRef<HTMLDivElement>(null);
   const leaving = state === "leaving";
@@ -160,14 +183,33 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver, covered
     if (focused instanceof HTMLElement && layer.current?.contains(focused) === true) focused.blur();
   }, [leaving]);
 
-  const className = ["nav-layer", `nav-${entry.kind}`, state, handingOver ? "handing-over" : ""]
+  const className = [
+    "nav-layer",
+    `nav-${entry.kind}`,
+    state,
+    handingOver ? "handing-over" : "",
+    hiddenUnderPage ? "under-page" : "",
+  ]
     .filter((c) => c !== "")
     .join(" ");
   const shield = leaving ? <div className="nav-shield" /> : null;
-  const body = <LayerShownContext.Provider value={state !== "waiting"}>{content}</LayerShownContext.Provider>;
+  const body = (
+    <LayerShownContext.Provider value={state !== "waiting"}>
+      <LayerCoveredContext.Provider value={hiddenUnderPage}>{content}</LayerCoveredContext.Provider>
+    </LayerShownContext.Provider>
+  );
   if (entry.kind === "page") {
+    const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
+      if (e.target === e.currentTarget && e.animationName === "nav-page-in") onEntered(entry.id);
+    };
     return (
-      <div ref={layer} className={`${className} ion-page`} aria-hidden={hidden} inert={covered}>
+      <div
+        ref={layer}
+        className={`${className} ion-page`}
+        aria-hidden={hidden}
+        inert={covered}
+        onAnimationEnd={onAnimationEnd}
+      >
         {body}
         {shield}
       </div>
@@ -178,7 +220,7 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver, covered
   };
   return (
     <div ref={layer} className={className} aria-hidden={hidden} inert={covered}>
-      <IonBackdrop visible tappable stopPropagation onIonBackdropTap={dismiss} className="nav-backdrop" />
+      <Backdrop onTap={dismiss} />
       <div
         className={entry.transparent ? "nav-content transparent" : "nav-content"}
         role="dialog"
@@ -191,3 +233,22 @@ const RouteLayer = memo(function RouteLayer({ entry, state, handingOver, covered
     </div>
   );
 });
+
+/** Ionic's backdrop (see [Note: Ionic at start]): it dims the screen and tells of a tap on it. */
+function Backdrop({ onTap }: { readonly onTap: () => void }) {
+  const latest = useRef(onTap);
+  useEffect(() => {
+    latest.current = onTap;
+  });
+  const attach = useCallback((backdrop: HTMLElement | null) => {
+    if (backdrop === null) return;
+    const listener = () => {
+      latest.current();
+    };
+    backdrop.addEventListener("ionBackdropTap", listener);
+    return () => {
+      backdrop.removeEventListener("ionBackdropTap", listener);
+    };
+  }, []);
+  return <ion-backdrop ref={attach} className="nav-backdrop" />;
+}

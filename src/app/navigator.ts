@@ -230,6 +230,13 @@ export const RouteContext = createContext<RouteHandle | undefined>(undefined);
  */
 export const LayerShownContext = createContext(true);
 
+/**
+ * True while a page that has finished sliding in lies above the layer a view is drawn in, so
+ * that nothing of the layer shows; false again as soon as that page starts to leave. Work that
+ * only draws (an animation) pauses while it is true. See [Note: covered layers].
+ */
+export const LayerCoveredContext = createContext(false);
+
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);

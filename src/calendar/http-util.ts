@@ -68,6 +68,12 @@ const errorMessages: Readonly<Record<number, string>> = {
   9999: "business general error",
 };
 
+/**
+ * How long a request runs before the busy indicator draws: most calendar loads end sooner, and
+ * drawing the indicator for a moment on every turn of the month grid cost each turn a frame.
+ */
+export const busyGraceMs = 300;
+
 /** The notice for a reply without a readable result code and for every code without its own notice. */
 export const unknownErrorMessage = "unknown error";
 
@@ -76,11 +82,11 @@ export const unknownErrorMessage = "unknown error";
  * The calendar talks to the back end through `HttpUtil` alone, a client apart from the shared
  * one (both come from `createJsonClient`). Per request it takes the environment's base URL, the
  * stored token (no header without one) and shows the loading overlay unless `showLoading` is
- * false. Every reply in 200..299 is handed to the caller; one whose code is not 0, or has no
- * integer code at all, first toasts its fixed English notice. Code 131 clears the stored sign-in
- * and replaces the top page with a new home page before the caller resumes. A transport failure
- * toasts the localised network error and rejects. Exchanges are logged only through
- * `redactExchange`.
+ * false (drawn once the request has run `busyGraceMs`). Every reply in 200..299 is handed to
+ * the caller; one whose code is not 0, or has no integer code at all, first toasts its fixed
+ * English notice. Code 131 clears the stored sign-in and replaces the top page with a new home
+ * page before the caller resumes. A transport failure toasts the localised network error and
+ * rejects. Exchanges are logged only through `redactExchange`.
  */
 export class HttpUtil {
   private static _instance: HttpUtil | undefined;
@@ -168,7 +174,7 @@ function addInterceptors(client: AxiosInstance): void {
     const token = await UserManager.instance.getToken();
     if (token === undefined) config.headers.delete("token");
     else config.headers.set("token", token);
-    if (showsLoading(config)) loading.show();
+    if (showsLoading(config)) loading.show({ graceMs: busyGraceMs });
     return config;
   });
 
@@ -176,7 +182,8 @@ function addInterceptors(client: AxiosInstance): void {
     async (reply) => {
       if (showsLoading(reply.config)) loading.dismiss();
       debugLog(
-        `calendar HTTP ${JSON.stringify(redactExchange({ ...describe(reply.config), status: reply.status, reply: reply.data }))}`,
+        () =>
+          `calendar HTTP ${JSON.stringify(redactExchange({ ...describe(reply.config), status: reply.status, reply: reply.data }))}`,
       );
       const body: unknown = reply.data;
       const code =
@@ -192,7 +199,8 @@ function addInterceptors(client: AxiosInstance): void {
       const config = axios.isAxiosError(error) ? error.config : undefined;
       const status = axios.isAxiosError(error) ? error.response?.status : undefined;
       debugLog(
-        `calendar HTTP error ${JSON.stringify(redactExchange({ ...describe(config), status, error: String(error) }))}`,
+        () =>
+          `calendar HTTP error ${JSON.stringify(redactExchange({ ...describe(config), status, error: String(error) }))}`,
       );
       const s = GlobalI10n.current;
       if (s !== undefined) loading.showToast(s.net_work_error);

@@ -12,7 +12,6 @@ import { isLoginedManage } from "./feature-gate.ts";
 import type { FeatureActions, FeatureType } from "./feature-gate.ts";
 import { HomeState } from "./home-state.ts";
 import { PictureWall } from "./picture-wall.tsx";
-import { runStartDuties } from "./start-duties.ts";
 import { openUploadPick } from "./upload-opener.ts";
 import "./my-home-page.css";
 
@@ -45,7 +44,11 @@ export function MyHomePage(props: MyHomePageProps) {
   useEffect(() => {
     if (started.has(home)) return;
     started.add(home);
-    runStartDuties(home);
+    // The duties (and the HTTP client, the dialogs and the share intake they use) load apart
+    // from the start chunk, so that the boxes are drawn and take taps before that code is read.
+    void import("./start-duties.ts").then(({ runStartDuties }) => {
+      runStartDuties(home);
+    });
   }, [home]);
 
   const actions: FeatureActions = {

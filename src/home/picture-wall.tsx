@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
+import { LayerCoveredContext } from "../app/navigator.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
 import { fs } from "../ui/screen-adapter.ts";
@@ -43,17 +44,49 @@ export function wallDistance(step: number, elapsedMs: number): number {
 }
 
 /**
- * The three columns of pictures behind the home page, moving on animation frames for as long as
- * the wall is on the screen (also while other pages cover it). Under `prefers-reduced-motion` it
- * stands still, and starts moving again if that setting is turned off.
+ * The three columns of pictures behind the home page, moving on animation frames while the wall
+ * can be seen: under a page that covers it the wall pauses, and it goes on from where it was
+ * once that page starts to leave. Under `prefers-reduced-motion` it stands still, and starts
+ * moving again if that setting is turned off.
  */
 export function PictureWall() {
   const columns = useRef<(HTMLDivElement | null)[]>([]);
   const contents = useRef<(HTMLDivElement | null)[]>([]);
+  const offsets = useRef([0, 0, 0]);
+  const covered = useContext(LayerCoveredContext);
+  // The pictures are made once a frame has been drawn without them: each SVG loads as a
+  // document of its own, and the 21 of them held back the first drawing of the home's boxes.
+  const [pictures, setPictures] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setPictures(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
-    const offsets = [0, 0, 0];
+    if (covered) return;
     const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
+    // How far each column can travel, measured when a column or its pictures change size:
+    // reading the sizes in every frame, after the last frame's moves, forced a layout per frame.
+    const travel = [0, 0, 0];
+    const measure = () => {
+      for (let i = 0; i < 3; i++) {
+        const column = columns.current[i];
+        const content = contents.current[i];
+        if (column == null || content == null) continue;
+        travel[i] = Math.max(0, content.offsetHeight - column.clientHeight);
+      }
+    };
+    const sizes = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    for (const el of [...columns.current, ...contents.current]) if (el != null) sizes?.observe(el);
+    measure();
     let frame: number | undefined;
     let last: number | undefined;
 
@@ -62,13 +95,17 @@ export function PictureWall() {
       last = now;
       frame = requestAnimationFrame(move);
       if (elapsed === 0) return;
+      if (sizes === undefined) measure();
       for (let i = 0; i < 3; i++) {
-        const column = columns.current[i];
         const content = contents.current[i];
-        if (column == null || content == null || !column.isConnected) continue;
-        const max = Math.max(0, content.offsetHeight - column.clientHeight);
-        offsets[i] = wallStep(offsets[i] ?? 0, max, wallDistance(columnSteps[i] ?? 0, elapsed));
-        content.style.transform = `translateY(${-(offsets[i] ?? 0)}px)`;
+        if (content == null || !content.isConnected) continue;
+        const offset = wallStep(
+          offsets.current[i] ?? 0,
+          travel[i] ?? 0,
+          wallDistance(columnSteps[i] ?? 0, elapsed),
+        );
+        offsets.current[i] = offset;
+        content.style.transform = `translateY(${String(-offset)}px)`;
       }
     };
     const start = () => {
@@ -89,9 +126,10 @@ export function PictureWall() {
     reducedMotion.addEventListener("change", follow);
     return () => {
       reducedMotion.removeEventListener("change", follow);
+      sizes?.disconnect();
       stop();
     };
-  }, []);
+  }, [covered]);
 
   return (
     <div
@@ -113,7 +151,7 @@ export function PictureWall() {
             }}
             style={{ paddingTop: fs(columnTops[c] ?? 0), willChange: "transform" }}
           >
-            {columnImages(c).map((path) => (
+            {(pictures ? columnImages(c) : []).map((path) => (
               <img
                 key={path}
                 src={assetUrl(path)}

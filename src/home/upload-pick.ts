@@ -1,6 +1,7 @@
 import { debugLog } from "../app/debug-log.ts";
 import { loading } from "../app/loading.ts";
 import { openPhotoPreview, openVideoEditor } from "../sending/pick-openers.ts";
+import { storageFault, storageFaultText } from "../sending/storage-faults.ts";
 import type { HomeState } from "./home-state.ts";
 import { showPermissionDialog } from "./media-pick.ts";
 import type { PickHost } from "./media-pick.ts";
@@ -32,7 +33,7 @@ export function homePickHost(home: HomeState): PickHost {
 
 /**
  * The signed-in Upload box: the pick sheet, then the explanation, the permissions and the chosen
- * picker. A failure on the way is logged; the home page stays usable.
+ * picker. A failure on the way is logged, and storage that ran out is said; the home page stays usable.
  */
 export async function onSelectImageFunction(home: HomeState): Promise<void> {
   const kind = await showSelectPhotoBottomSheet();
@@ -41,5 +42,10 @@ export async function onSelectImageFunction(home: HomeState): Promise<void> {
     await showPermissionDialog(kind, homePickHost(home));
   } catch (error) {
     debugLog(`the pick failed: ${String(error)}`);
+    // Storage that ran out while the picked files were copied is the one failure the person can mend.
+    if (storageFault(error) === "full") {
+      if (loading.getSnapshot().kind === "busy") loading.dismiss();
+      loading.showToast(storageFaultText("full"));
+    }
   }
 }

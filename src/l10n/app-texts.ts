@@ -26,6 +26,68 @@ export const appTexts = {
     zh_CN: "返回",
     zh_Hant: "返回",
   },
+  /** Storage ran out while photos were copied, a task was stored or the task database opened. */
+  app_storageFull: {
+    en: "Not enough storage space. Free up some space on your phone and try again.",
+    de: "Nicht genug Speicherplatz. Gib auf deinem Telefon Speicher frei und versuche es erneut.",
+    es: "No hay suficiente espacio de almacenamiento. Libera espacio en tu teléfono e inténtalo de nuevo.",
+    fr: "Espace de stockage insuffisant. Libérez de l'espace sur votre téléphone et réessayez.",
+    it: "Spazio di archiviazione insufficiente. Libera spazio sul telefono e riprova.",
+    ja: "空き容量が足りません。スマートフォンの空き容量を増やしてから、もう一度お試しください。",
+    ko: "저장 공간이 부족합니다. 휴대폰의 공간을 확보한 후 다시 시도하세요.",
+    pt: "Espaço de armazenamento insuficiente. Liberte espaço no telemóvel e tente novamente.",
+    pt_BR: "Espaço de armazenamento insuficiente. Libere espaço no celular e tente novamente.",
+    ru: "Недостаточно места. Освободите место на телефоне и повторите попытку.",
+    zh_CN: "存储空间不足。请释放手机存储空间后重试。",
+    zh_Hant: "儲存空間不足。請釋放手機儲存空間後再試一次。",
+  },
+  /** The task database was written by another version of the app; it is kept as it is. */
+  app_taskDbOtherVersion: {
+    en: "Your upload tasks were saved by another version of the app. They are kept unchanged; update the app to see and send them.",
+    de: "Deine Upload-Aufgaben wurden von einer anderen Version der App gespeichert. Sie bleiben unverändert erhalten; aktualisiere die App, um sie zu sehen und zu senden.",
+    es: "Tus tareas de envío se guardaron con otra versión de la app. Se conservan sin cambios; actualiza la app para verlas y enviarlas.",
+    fr: "Vos tâches d'envoi ont été enregistrées par une autre version de l'application. Elles sont conservées telles quelles ; mettez l'application à jour pour les voir et les envoyer.",
+    it: "Le tue attività di invio sono state salvate da un'altra versione dell'app. Restano invariate; aggiorna l'app per vederle e inviarle.",
+    ja: "アップロードタスクは別のバージョンのアプリで保存されています。そのまま保持されています。表示して送信するにはアプリを更新してください。",
+    ko: "업로드 작업이 다른 버전의 앱으로 저장되었습니다. 변경 없이 보관되어 있으니 앱을 업데이트한 후 확인하고 보내세요.",
+    pt: "As suas tarefas de envio foram guardadas por outra versão da app. Mantêm-se inalteradas; atualize a app para as ver e enviar.",
+    pt_BR:
+      "Suas tarefas de envio foram salvas por outra versão do app. Elas são mantidas sem alterações; atualize o app para vê-las e enviá-las.",
+    ru: "Ваши задачи отправки сохранены другой версией приложения. Они сохранены без изменений; обновите приложение, чтобы увидеть и отправить их.",
+    zh_CN: "您的上传任务由其他版本的应用保存，已原样保留；请更新应用后查看并发送。",
+    zh_Hant: "您的上傳任務由其他版本的應用程式儲存，已原樣保留；請更新應用程式後檢視並傳送。",
+  },
+  /** The task database's file is damaged; nothing can be stored until it is cleared. */
+  app_taskDbUnreadable: {
+    en: "Your upload tasks cannot be read: their file is damaged. Nothing can be sent until it is cleared: clear the app's storage in your phone's settings.",
+    de: "Deine Upload-Aufgaben können nicht gelesen werden: ihre Datei ist beschädigt. Bis sie gelöscht ist, kann nichts gesendet werden: lösche den Speicher der App in den Einstellungen deines Telefons.",
+    es: "No se pueden leer tus tareas de envío: su archivo está dañado. No se puede enviar nada hasta borrarlo: borra el almacenamiento de la app en los ajustes del teléfono.",
+    fr: "Impossible de lire vos tâches d'envoi : leur fichier est endommagé. Rien ne peut être envoyé tant qu'il n'est pas effacé : effacez le stockage de l'application dans les réglages du téléphone.",
+    it: "Impossibile leggere le tue attività di invio: il loro file è danneggiato. Non si può inviare nulla finché non viene cancellato: cancella lo spazio dell'app nelle impostazioni del telefono.",
+    ja: "アップロードタスクを読み込めません。ファイルが破損しています。消去するまで送信できません。スマートフォンの設定でアプリのストレージを消去してください。",
+    ko: "업로드 작업을 읽을 수 없습니다. 파일이 손상되었습니다. 지우기 전에는 보낼 수 없으니 휴대폰 설정에서 앱 저장공간을 지우세요.",
+    pt: "Não é possível ler as suas tarefas de envio: o ficheiro está danificado. Nada pode ser enviado até ser apagado: apague o armazenamento da app nas definições do telemóvel.",
+    pt_BR:
+      "Não é possível ler suas tarefas de envio: o arquivo está danificado. Nada pode ser enviado até que ele seja apagado: limpe o armazenamento do app nas configurações do celular.",
+    ru: "Не удаётся прочитать задачи отправки: их файл повреждён. Пока он не очищен, ничего нельзя отправить: очистите хранилище приложения в настройках телефона.",
+    zh_CN: "无法读取您的上传任务：文件已损坏。清除之前无法发送：请在手机设置中清除本应用的存储。",
+    zh_Hant: "無法讀取您的上傳任務：檔案已損毀。清除之前無法傳送：請在手機設定中清除本應用程式的儲存空間。",
+  },
+  /** Another window of the app holds the task database; this one waits for it. */
+  app_taskDbWaiting: {
+    en: "Your upload tasks are open in another window of the app. Close it to go on here.",
+    de: "Deine Upload-Aufgaben sind in einem anderen Fenster der App geöffnet. Schließe es, um hier weiterzumachen.",
+    es: "Tus tareas de envío están abiertas en otra ventana de la app. Ciérrala para continuar aquí.",
+    fr: "Vos tâches d'envoi sont ouvertes dans une autre fenêtre de l'application. Fermez-la pour continuer ici.",
+    it: "Le tue attività di invio sono aperte in un'altra finestra dell'app. Chiudila per continuare qui.",
+    ja: "アップロードタスクはアプリの別のウィンドウで開かれています。続けるにはそのウィンドウを閉じてください。",
+    ko: "업로드 작업이 앱의 다른 창에서 열려 있습니다. 여기서 계속하려면 그 창을 닫으세요.",
+    pt: "As suas tarefas de envio estão abertas noutra janela da app. Feche-a para continuar aqui.",
+    pt_BR: "Suas tarefas de envio estão abertas em outra janela do app. Feche-a para continuar aqui.",
+    ru: "Задачи отправки открыты в другом окне приложения. Закройте его, чтобы продолжить здесь.",
+    zh_CN: "您的上传任务已在本应用的另一个窗口中打开。关闭该窗口即可在此继续。",
+    zh_Hant: "您的上傳任務已在本應用程式的另一個視窗中開啟。關閉該視窗即可在此繼續。",
+  },
   /** Under the busy indicator while the photos of a send are compressed: `done` of `total`. */
   app_compressProgress: {
     en: (done: number, total: number) => `Compressing ${String(done)} of ${String(total)}`,

@@ -137,7 +137,8 @@ function addInterceptors(instance: AxiosInstance): void {
   instance.interceptors.response.use(
     async (reply) => {
       debugLog(
-        `HTTP ${JSON.stringify(redactExchange({ ...describe(reply.config), status: reply.status, reply: reply.data }))}`,
+        () =>
+          `HTTP ${JSON.stringify(redactExchange({ ...describe(reply.config), status: reply.status, reply: reply.data }))}`,
       );
       const code = resultCodeNumber((reply.data as { code?: unknown } | null)?.code);
       if (code === signInExpiredCode) await UserManager.instance.clearUserInfo();
@@ -147,7 +148,8 @@ function addInterceptors(instance: AxiosInstance): void {
       const config = axios.isAxiosError(error) ? error.config : undefined;
       const status = axios.isAxiosError(error) ? error.response?.status : undefined;
       debugLog(
-        `HTTP error ${JSON.stringify(redactExchange({ ...describe(config), status, error: String(error) }))}`,
+        () =>
+          `HTTP error ${JSON.stringify(redactExchange({ ...describe(config), status, error: String(error) }))}`,
       );
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     },

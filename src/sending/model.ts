@@ -49,6 +49,8 @@ export interface ResourceInfo {
   state: number | null;
   /** The pre-signed URL last used for this file, or `PLACEHOLDER_URL`. */
   signUrl: string | null;
+  /** The back end's resource id that `signUrl` uploads to; null until the file is first signed. */
+  resourceId: string | null;
   taskId: number | null;
 }
 
@@ -86,6 +88,7 @@ export function resourceInfo(init: Partial<ResourceInfo> = {}): ResourceInfo {
     fileType: null,
     state: null,
     signUrl: null,
+    resourceId: null,
     taskId: null,
     ...init,
   };

@@ -23,6 +23,12 @@ import type { WeekViewHandle } from "./week-view.tsx";
  * the next sequence number; a reply is installed only when its load is still the latest and
  * its view and range are still the ones shown, so a slow reply for a month already left never
  * replaces the events of the month on screen. Nothing is installed once the page has closed.
+ *
+ * A month change keeps the events on show until the new range's reply replaces them: the days
+ * that the two grids share keep their chips meanwhile and the others stay empty, and the month
+ * grid draws again only the cells whose entries the reply changes (emptying the list first made
+ * every turn clear the grid and then fill it again). A failed or empty reply installs a new
+ * empty list, which both views notice, so neither keeps events of another range.
  */
 
 /** What the main page shows. */
@@ -33,8 +39,8 @@ export interface CalendarMainSnapshot {
   /** "yyyy/MM" of the month view's month. */
   readonly monthTitle: string;
   /**
-   * The events of the loaded range, handed to both views. A new reply is a new list; a failed
-   * or empty one empties the held list in place, which the month grid does not notice.
+   * The events of the loaded range, handed to both views. Each reply installs a new list, an
+   * empty one when it failed or held none. See [Note: the shown range's events].
    */
   readonly events: EventModel[];
   /** Counts every change of `events`, in place ones included; the week list redraws on it. */
@@ -106,11 +112,7 @@ export class CalendarMainState {
     if (!this.route.isMounted() || seq !== this.loadSeq) return;
     const shown = this.snapshot.viewType;
     if (shown !== view || !sameRange(this.shownRange(shown), range)) return;
-    if (result !== null && result.length > 0) this.set({ events: result });
-    else {
-      this.snapshot.events.length = 0;
-      this.set({ eventsVersion: this.snapshot.eventsVersion + 1 });
-    }
+    this.set({ events: result !== null && result.length > 0 ? result : [] });
     if (this.snapshot.viewType === CalendarViewType.week) this.week?.scrollToToday();
   }
 
@@ -149,7 +151,7 @@ export class CalendarMainState {
   };
 
   onMonthChanged = (text: string): void => {
-    this.set({ monthTitle: text, events: [] });
+    this.set({ monthTitle: text });
     if (this.snapshot.viewType === CalendarViewType.month) void this.loadCalendarData();
   };
 

@@ -7,11 +7,14 @@ import {
   getMonthViewRange,
   handleCrossDayEvent,
   handleEvents,
+  keepUnchanged,
   monthItemOf,
   standardBlue,
 } from "./month-logic.ts";
 import type { MonthItem } from "./month-logic.ts";
 import { dayKey } from "./calendar-dates.ts";
+import { EventModel } from "../records.ts";
+import type { JsonMap } from "../records.ts";
 
 const fmt = (d: Date) => `${String(d.getDate())}/${String(d.getMonth() + 1)} ${d.toTimeString().slice(0, 8)}`;
 
@@ -113,5 +116,55 @@ describe("day cells", () => {
     const made = monthItemOf(eventOf(local(2026, 4, 7, 8), local(2026, 4, 7, 9), { colors }));
     if (made === undefined) throw new Error("unreadable");
     expect(chipColors(made)).toEqual({ background, text, border });
+  });
+});
+
+describe("a new reply keeps the lists of the days it does not change", () => {
+  const april = local(2026, 4, 1);
+  const first = [
+    eventOf(local(2026, 4, 7, 9), local(2026, 4, 7, 10), { summary: "Dentist" }),
+    eventOf(local(2026, 4, 7, 12), local(2026, 4, 7, 13), { summary: "Lunch", colors: ["#ff7a45"] }),
+    eventOf(local(2026, 4, 9, 8), local(2026, 4, 11, 8), { summary: "Trip" }),
+    eventOf(local(2026, 4, 20, 18), local(2026, 4, 20, 19), { summary: "Choir" }),
+  ];
+  /** The same records as a new reply makes them: new objects with equal fields. */
+  const again = (change: (map: JsonMap, i: number) => JsonMap = (map) => map) =>
+    first.map((event, i) => EventModel.fromJson(change(event.toJson(), i)));
+  const at = (d: number) => dayKey(local(2026, 4, d));
+
+  test.each([
+    ["the same events again", again(), []],
+    ["a title changed", again((m, i) => (i === 1 ? { ...m, summary: "Brunch" } : m)), [at(7)]],
+    [
+      "a category colour changed",
+      again((m, i) =>
+        i === 1
+          ? {
+              ...m,
+              calendarCategoryList: [{ ...(m["calendarCategoryList"] as JsonMap[])[0], color: "#000000" }],
+            }
+          : m,
+      ),
+      [at(7)],
+    ],
+    [
+      "an event moved to another day",
+      again((m, i) =>
+        i === 3
+          ? {
+              ...m,
+              startDateLong: String(local(2026, 4, 21, 18).getTime()),
+              endDateLong: String(local(2026, 4, 21, 19).getTime()),
+            }
+          : m,
+      ),
+      [at(21)],
+    ],
+    ["one more event on a day", [...again(), eventOf(local(2026, 4, 9, 20), local(2026, 4, 9, 21))], [at(9)]],
+  ])("%s: new lists only for %j", (_name, events, changed) => {
+    const before = handleEvents(first, april);
+    const after = keepUnchanged(before, handleEvents(events, april));
+    const fresh = [...after].filter(([key, list]) => before.get(key) !== list).map(([key]) => key);
+    expect(fresh.sort()).toEqual([...changed].sort());
   });
 });

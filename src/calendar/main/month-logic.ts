@@ -129,6 +129,50 @@ export function handleEvents(events: readonly EventModel[], currentMonth: Date):
   return store;
 }
 
+/** An event's fields as one text, made once per event object. */
+const signatures = new WeakMap<EventModel, string>();
+function signatureOf(event: EventModel): string {
+  let signature = signatures.get(event);
+  if (signature === undefined) {
+    signature = JSON.stringify(event.toJson());
+    signatures.set(event, signature);
+  }
+  return signature;
+}
+
+function sameItem(a: MonthItem, b: MonthItem): boolean {
+  return (
+    a.title === b.title &&
+    a.description === b.description &&
+    a.color === b.color &&
+    a.start.getTime() === b.start.getTime() &&
+    a.end.getTime() === b.end.getTime() &&
+    a.day.getTime() === b.day.getTime() &&
+    (a.event === b.event || signatureOf(a.event) === signatureOf(b.event))
+  );
+}
+
+/**
+ * `next`, in which each date's list is the very list of `previous` for that date when the two
+ * hold equal items in the same order (the same events' pieces, from this reply or an earlier
+ * one), so that a cell whose items did not change is handed the same list and not drawn again.
+ */
+export function keepUnchanged(previous: MonthStore, next: MonthStore): MonthStore {
+  const kept = new Map<string, readonly MonthItem[]>();
+  for (const [key, list] of next) {
+    const before = previous.get(key);
+    const same =
+      before !== undefined &&
+      before.length === list.length &&
+      list.every((item, i) => {
+        const old = before[i];
+        return old !== undefined && sameItem(item, old);
+      });
+    kept.set(key, same ? before : list);
+  }
+  return kept;
+}
+
 /** What a cell of `count` items shows: up to three chips, and the more-line for the rest beyond. */
 export function cellRows(count: number): { readonly chips: number; readonly more: number } {
   return count > 3 ? { chips: 3, more: count - 3 } : { chips: count, more: 0 };

@@ -22,6 +22,7 @@ import {
   getMonthViewRange,
   handleEvents,
   isCurrentMonth,
+  keepUnchanged,
   monthOffset,
 } from "./month-logic.ts";
 import type { MonthItem, MonthRange, MonthStore } from "./month-logic.ts";
@@ -70,6 +71,7 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   const [shown, setShown] = useState(() => monthOffset(new Date(), 0));
   const shownRef = useRef(shown);
   const trackRef = useRef<HTMLDivElement>(null);
+  const offsetRef = useRef(0);
   const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reports = useRef({ onMonthChanged, onDayTap });
   useEffect(() => {
@@ -82,12 +84,14 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
     [],
   );
 
-  // Entries are made again only for a new list object, split on the grid of the month shown.
+  // Entries are made again only for a new list object, split on the grid of the month shown;
+  // a day whose entries are equal to the ones it had keeps its list, so its cell is not drawn.
   // The grid takes a new list in a deferred render, which React splits into short slices, so
   // installing a reply does not hold up a page turn or a touch.
   const deferred = useDeferredValue(events);
   const [handled, setHandled] = useState(() => ({ events: deferred, store: handleEvents(deferred, shown) }));
-  if (handled.events !== deferred) setHandled({ events: deferred, store: handleEvents(deferred, shown) });
+  if (handled.events !== deferred)
+    setHandled({ events: deferred, store: keepUnchanged(handled.store, handleEvents(deferred, shown)) });
   const store = handled.store;
 
   const report = (date: Date) => {
@@ -100,6 +104,10 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   const place = (offsetPx: number, animate: boolean) => {
     const track = trackRef.current;
     if (track === null) return;
+    // A neighbouring page is drawn only while the track shows part of it (month-view.css).
+    offsetRef.current = offsetPx;
+    if (offsetPx !== 0) track.dataset["reveal"] = offsetPx < 0 ? "next" : "previous";
+    else if (!animate) delete track.dataset["reveal"];
     track.style.transition = animate ? `transform ${String(monthTurnMs)}ms ease` : "none";
     track.style.transform = `translate3d(calc(-100% / 3 + ${String(offsetPx)}px), 0, 0)`;
   };
@@ -225,14 +233,21 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <div ref={trackRef} className="month-track">
+        <div
+          ref={trackRef}
+          className="month-track"
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget && offsetRef.current === 0)
+              delete e.currentTarget.dataset["reveal"];
+          }}
+        >
           {pages.map((month, i) => (
             <MonthPage
               key={month}
               month={month}
               store={store}
               todayKey={todayKey}
-              hidden={i !== 1}
+              side={sides[i] ?? "shown"}
               onDayTap={tap}
             />
           ))}
@@ -245,23 +260,33 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
 /** No items: one shared list, so that a cell that stays empty is not drawn again. */
 const noItems: readonly MonthItem[] = [];
 
-/** One month page of 42 cells; drawn again only when its store, today or its visibility changes. */
+/** Where each of the pager's three pages stands. */
+type PageSide = "previous" | "shown" | "next";
+const sides: readonly PageSide[] = ["previous", "shown", "next"];
+
+/** One month page of 42 cells; drawn again only when its store, today or its side changes. */
 const MonthPage = memo(function MonthPage(props: {
   month: number;
   store: MonthStore;
   todayKey: string;
-  hidden: boolean;
+  side: PageSide;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
+  // A page that comes in as a neighbour (after each turn) builds its cells in a background
+  // render that React splits into short slices, so re-centring does not build a page in one task.
+  const built = useDeferredValue(true, false);
+  const hidden = props.side !== "shown";
+  const className = hidden ? `month-page neighbour ${props.side}` : "month-page";
+  if (!built && hidden) return <div className={className} aria-hidden="true" inert />;
   const month = new Date(props.month);
   const { start } = getMonthViewRange(month);
   const days = Array.from({ length: cellCount }, (_, i) => addDays(start, i));
   return (
     <div
-      className="month-page"
+      className={className}
       data-month={formatDateToYearMonth(month)}
-      aria-hidden={props.hidden ? "true" : undefined}
-      inert={props.hidden}
+      aria-hidden={hidden ? "true" : undefined}
+      inert={hidden}
     >
       {days.map((day) => {
         const key = dayKey(day);

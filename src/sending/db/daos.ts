@@ -84,7 +84,8 @@ export class TaskResourceDao {
   }
 }
 
-const FILE_COLUMNS = "id, comment, fileName, path, fileSize, fileType, state, signUrl, task_id AS taskId";
+const FILE_COLUMNS =
+  "id, comment, fileName, path, fileSize, fileType, state, signUrl, resourceId, task_id AS taskId";
 
 function fileRow(row: SqlRow): ResourceInfo {
   return {
@@ -96,6 +97,7 @@ function fileRow(row: SqlRow): ResourceInfo {
     fileType: int(row.fileType),
     state: int(row.state),
     signUrl: text(row.signUrl),
+    resourceId: text(row.resourceId),
     taskId: int(row.taskId),
   };
 }
@@ -112,12 +114,35 @@ export class ResourceInfoDao {
     return rows.map(fileRow);
   }
 
+  /**
+   * The files in file state `state` of every task of task state `taskState`, in ascending file
+   * id: one query for a whole list.
+   */
+  async getResourceInfoOfTasks(taskState: number, state: number): Promise<ResourceInfo[]> {
+    const rows = await this.session.query(
+      `SELECT ${FILE_COLUMNS} FROM ResourceInfo WHERE state = ?2 AND task_id IN (SELECT id FROM TaskResource WHERE taskState = ?1) ORDER BY id`,
+      [taskState, state],
+    );
+    return rows.map(fileRow);
+  }
+
   insertResourceInfo(files: readonly ResourceInfo[]): Promise<void> {
     return perRow(
       this.session,
       files,
-      "INSERT OR REPLACE INTO ResourceInfo (id, comment, fileName, path, fileSize, fileType, state, signUrl, task_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      (f) => [f.id, f.comment, f.fileName, f.path, f.fileSize, f.fileType, f.state, f.signUrl, f.taskId],
+      "INSERT OR REPLACE INTO ResourceInfo (id, comment, fileName, path, fileSize, fileType, state, signUrl, resourceId, task_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      (f) => [
+        f.id,
+        f.comment,
+        f.fileName,
+        f.path,
+        f.fileSize,
+        f.fileType,
+        f.state,
+        f.signUrl,
+        f.resourceId,
+        f.taskId,
+      ],
     );
   }
 
@@ -125,8 +150,19 @@ export class ResourceInfoDao {
     return perRow(
       this.session,
       files,
-      "UPDATE OR ABORT ResourceInfo SET comment = ?, fileName = ?, path = ?, fileSize = ?, fileType = ?, state = ?, signUrl = ?, task_id = ? WHERE id = ?",
-      (f) => [f.comment, f.fileName, f.path, f.fileSize, f.fileType, f.state, f.signUrl, f.taskId, f.id],
+      "UPDATE OR ABORT ResourceInfo SET comment = ?, fileName = ?, path = ?, fileSize = ?, fileType = ?, state = ?, signUrl = ?, resourceId = ?, task_id = ? WHERE id = ?",
+      (f) => [
+        f.comment,
+        f.fileName,
+        f.path,
+        f.fileSize,
+        f.fileType,
+        f.state,
+        f.signUrl,
+        f.resourceId,
+        f.taskId,
+        f.id,
+      ],
     );
   }
 
@@ -151,6 +187,15 @@ export class DeviceSnDao {
     return rows.map(frameRow);
   }
 
+  /** The frames of every task of task state `taskState`, in ascending id: one query for a whole list. */
+  async findDeviceSnOfTasks(taskState: number): Promise<DeviceSn[]> {
+    const rows = await this.session.query(
+      "SELECT id, sn, deviceName, task_id AS taskId FROM DeviceSn WHERE task_id IN (SELECT id FROM TaskResource WHERE taskState = ?1) ORDER BY id",
+      [taskState],
+    );
+    return rows.map(frameRow);
+  }
+
   insertDeviceSns(frames: readonly DeviceSn[]): Promise<void> {
     return perRow(
       this.session,
@@ -171,5 +216,97 @@ export class DeviceSnDao {
 
   deleteDeviceSns(frames: readonly DeviceSn[]): Promise<void> {
     return perRow(this.session, frames, "DELETE FROM DeviceSn WHERE id = ?", (d) => [d.id]);
+  }
+}
+
+/** One file of the upload attempt in hand (table `UploadAttempt`). */
+export interface AttemptFile {
+  readonly fileId: number;
+  readonly taskId: number;
+  readonly resourceId: string;
+  /** Its PUT answered 200. */
+  readonly confirmed: boolean;
+}
+
+/**
+ * The send records beside the task rows: the attempt in hand, the failure records and the
+ * counters. See [Note: send records in the task database].
+ */
+export class SendRecordDao {
+  constructor(private readonly session: SqlSession) {}
+
+  /** Every stored attempt file, by task and then file id. */
+  async getAttemptFiles(): Promise<AttemptFile[]> {
+    const rows = await this.session.query(
+      "SELECT file_id, task_id, resourceId, confirmed FROM UploadAttempt ORDER BY task_id, file_id",
+    );
+    return rows.map((row) => ({
+      fileId: int(row.file_id) ?? -1,
+      taskId: int(row.task_id) ?? -1,
+      resourceId: text(row.resourceId) ?? "",
+      confirmed: int(row.confirmed) === 1,
+    }));
+  }
+
+  /** Replaces every stored attempt file with `files` (unconfirmed). */
+  async putAttempt(files: readonly { fileId: number; taskId: number; resourceId: string }[]): Promise<void> {
+    await this.session.batch(async (tx) => {
+      await tx.exec("DELETE FROM UploadAttempt");
+      if (files.length === 0) return;
+      await tx.runEach(
+        "INSERT INTO UploadAttempt (file_id, task_id, resourceId, confirmed) VALUES (?, ?, ?, 0)",
+        files.map((f) => [f.fileId, f.taskId, f.resourceId]),
+      );
+    });
+  }
+
+  /** Marks the attempt file `fileId` as confirmed. */
+  async confirmAttemptFile(fileId: number): Promise<void> {
+    await this.session.run("UPDATE UploadAttempt SET confirmed = 1 WHERE file_id = ?", [fileId]);
+  }
+
+  /** Removes the attempt files of task `taskId`. */
+  async deleteAttempt(taskId: number): Promise<void> {
+    await this.session.run("DELETE FROM UploadAttempt WHERE task_id = ?", [taskId]);
+  }
+
+  /** The failure records, oldest first, as stored ("884/885" split at "/"). */
+  async getFailRecords(): Promise<{ taskId: number; resourceIds: string[] }[]> {
+    const rows = await this.session.query("SELECT task_id, resourceIds FROM SendFailInfo ORDER BY id");
+    return rows.map((row) => ({
+      taskId: int(row.task_id) ?? -1,
+      resourceIds: (text(row.resourceIds) ?? "").split("/").filter((id) => id !== ""),
+    }));
+  }
+
+  /** Stores the record of `taskId`, replacing an older one of that task (the new one goes last). */
+  async putFailRecord(taskId: number, resourceIds: readonly string[]): Promise<void> {
+    await this.session.run("INSERT OR REPLACE INTO SendFailInfo (task_id, resourceIds) VALUES (?, ?)", [
+      taskId,
+      resourceIds.join("/"),
+    ]);
+  }
+
+  async deleteFailRecord(taskId: number): Promise<void> {
+    await this.session.run("DELETE FROM SendFailInfo WHERE task_id = ?", [taskId]);
+  }
+
+  /** The counter `name`; 0 when unset. */
+  async getCount(name: string): Promise<number> {
+    const [row] = await this.session.query("SELECT value FROM SendCount WHERE name = ?", [name]);
+    return int(row?.value) ?? 0;
+  }
+
+  /** Adds `by` to the counter `name` (from 0 when unset). */
+  async addCount(name: string, by: number): Promise<void> {
+    // Two statements, not an upsert: older system SQLite builds on devices lack ON CONFLICT.
+    await this.session.batch(async (tx) => {
+      await tx.run("INSERT OR IGNORE INTO SendCount (name, value) VALUES (?, 0)", [name]);
+      await tx.run("UPDATE SendCount SET value = value + ? WHERE name = ?", [by, name]);
+    });
+  }
+
+  async setCount(name: string, value: number): Promise<void> {
+    await this.session.run("INSERT OR REPLACE INTO SendCount (name, value) VALUES (?, ?)", [name, value]);
   }
 }

@@ -14,6 +14,8 @@ import { SqlError } from "./driver.ts";
 import { closeOpenedDatabases, databaseBuilder, DatabaseVersionError } from "./lumbrel-database.ts";
 import { forgetMemoryDatabases, openMemoryDriver, type MemorySqlDriver } from "./memory-driver.ts";
 import { openDBManager } from "./index.ts";
+import { SCHEMA_STEPS } from "./schema.ts";
+import { storageFault } from "../storage-faults.ts";
 import { useMemoryTaskDatabase } from "./testing.ts";
 
 const memory = () => Promise.resolve(openMemoryDriver);
@@ -200,16 +202,59 @@ const cases: Case[] = [
     },
   },
   {
-    case: "create gives user version 10; a version-9 file fails to open",
+    case: "create gives user version 11; files of version 9 and 12 fail to open and stay as they were",
     run: async () => {
       const [version] = await driver.query("PRAGMA user_version");
-      expect(version).toEqual({ user_version: 10 });
-      const old = await openMemoryDriver("old.db", { onConnect: "" });
-      await old.exec("PRAGMA user_version = 9");
+      expect(version).toEqual({ user_version: 11 });
+      for (const found of [9, 12]) {
+        const other = await openMemoryDriver(`v${found}.db`, { onConnect: "" });
+        await other.exec(
+          `PRAGMA user_version = ${found}; CREATE TABLE kept (x); INSERT INTO kept VALUES (1)`,
+        );
+        await other.close();
+        const open = databaseBuilder(`v${found}.db`, memory).build();
+        await expect(open).rejects.toThrow(DatabaseVersionError);
+        await expect(open).rejects.toThrow(
+          `v${found}.db has schema version ${found}; this app reads version 11`,
+        );
+        const after = await openMemoryDriver(`v${found}.db`, { onConnect: "" });
+        expect(await after.query("PRAGMA user_version")).toEqual([{ user_version: found }]);
+        expect(await after.query("SELECT name FROM sqlite_master ORDER BY name")).toEqual([{ name: "kept" }]);
+        await after.close();
+      }
+    },
+  },
+  {
+    case: "a version-10 file is upgraded: its rows stay, the send records and the task_id indexes are added",
+    run: async () => {
+      const old = await openMemoryDriver("ten.db", { onConnect: "" });
+      for (const statement of SCHEMA_STEPS[0]?.statements ?? []) await old.exec(statement);
+      await old.exec(
+        "PRAGMA user_version = 10; INSERT INTO TaskResource (id, taskState) VALUES (5, 2); INSERT INTO ResourceInfo (id, fileName, state, signUrl, task_id) VALUES (9, 'a.webp', 0, 'https://x', 5)",
+      );
       await old.close();
-      const open = databaseBuilder("old.db", memory).build();
-      await expect(open).rejects.toThrow(DatabaseVersionError);
-      await expect(open).rejects.toThrow("old.db has schema version 9; this app reads version 10");
+      const upgraded = new DBManager(await databaseBuilder("ten.db", memory).build());
+      const [task] = await upgraded.getTaskList(TaskState.queued);
+      expect(task?.resourceInfos.map((f) => [f.id, f.signUrl, f.resourceId])).toEqual([
+        [9, "https://x", null],
+      ]);
+      const names = await upgraded.database.driver.query(
+        "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      );
+      expect(names.map((n) => n.name)).toEqual([
+        "DeviceSn",
+        "ResourceInfo",
+        "SendCount",
+        "SendFailInfo",
+        "TaskResource",
+        "UploadAttempt",
+        "index_DeviceSn_task_id",
+        "index_ResourceInfo_task_id",
+      ]);
+      const plan = await upgraded.database.driver.query(
+        "EXPLAIN QUERY PLAN SELECT id FROM ResourceInfo WHERE task_id = 5",
+      );
+      expect(JSON.stringify(plan)).toMatch(/index_ResourceInfo_task_id/);
     },
   },
   {
@@ -283,10 +328,23 @@ describe("DBManager over a fresh in-memory database", () => {
   });
 });
 
+test("a file with a damaged schema fails at the open as unreadable", async () => {
+  const bad = await openMemoryDriver("bad.db", { onConnect: "" });
+  await bad.exec(
+    "CREATE TABLE kept (x); PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE kept (' WHERE name = 'kept'",
+  );
+  await bad.close();
+  const failure = await databaseBuilder("bad.db", memory)
+    .build()
+    .catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(SqlError);
+  expect(storageFault(failure)).toBe("unreadable");
+});
+
 test("a failed open is not remembered: the next build tries again", async () => {
   forgetMemoryDatabases();
   const old = await openMemoryDriver("again.db", { onConnect: "" });
-  await old.exec("PRAGMA user_version = 11");
+  await old.exec("PRAGMA user_version = 12");
   await old.close();
   await expect(databaseBuilder("again.db", memory).build()).rejects.toThrow(DatabaseVersionError);
   const fixed = await openMemoryDriver("again.db", { onConnect: "" });

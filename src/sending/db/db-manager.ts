@@ -6,7 +6,7 @@ import {
   type Task,
   type TaskResource,
 } from "../model.ts";
-import type { SqlSession } from "./daos.ts";
+import type { SendRecordDao, SqlSession } from "./daos.ts";
 import type { SqlExecutor } from "./driver.ts";
 import { LumbrelDatabase, transactionSession } from "./lumbrel-database.ts";
 
@@ -37,7 +37,11 @@ import { LumbrelDatabase, transactionSession } from "./lumbrel-database.ts";
  *   `task.taskResource.userId === storedUserId`.
  * - `getTaskList(state)` gives the tasks of that state in ascending id, each with all of its
  *   frames and with its files of file state 1 when `state` is 1 (sent), else of file state 0;
- *   a state that no task has gives []. It reads one consistent snapshot.
+ *   a state that no task has gives []. It reads one consistent snapshot, in three queries
+ *   whatever the number of tasks.
+ * - The send records (the attempt in hand, failure records, counters) live beside the tasks and
+ *   are written in the same transactions (`records`); see
+ *   [Note: send records in the task database].
  * - Several writes that belong together (a split: insert the failed remainder, then write the
  *   task in hand back) go in one `transaction(fn)`; inside `fn` use only the manager it is given.
  */
@@ -51,17 +55,20 @@ export class DBManager {
   /** Every task of `state` with its frames and its files (see [Note: task database contract]). */
   getTaskList(state: number): Promise<Task[]> {
     return this.session.batch(async (tx) => {
-      const inner = this.inside(tx);
-      const rows = await inner.getTaskResourceList(state);
+      const db = this.inside(tx).database;
+      const rows = await db.taskDao.getTaskListByState(state);
+      if (rows.length === 0) return [];
       const fileState = state === TaskState.sent ? FileState.sent : FileState.notSent;
-      const tasks: Task[] = [];
-      for (const taskResource of rows) {
-        const id = taskResource.id ?? -1;
-        const deviceSns = await inner.getDeviceSnList(id);
-        const resourceInfos = await inner.getResourceInfoList(id, fileState);
-        tasks.push({ taskResource, resourceInfos, deviceSns });
-      }
-      return tasks;
+      // Three queries for the whole list, whatever its length (the child tables are indexed
+      // on task_id); each task's rows stay in ascending id.
+      const tasks = new Map<number, Task>();
+      for (const taskResource of rows)
+        tasks.set(taskResource.id ?? -1, { taskResource, resourceInfos: [], deviceSns: [] });
+      for (const frame of await db.deviceSnDao.findDeviceSnOfTasks(state))
+        tasks.get(frame.taskId ?? -1)?.deviceSns.push(frame);
+      for (const file of await db.resourceInfoDao.getResourceInfoOfTasks(state, fileState))
+        tasks.get(file.taskId ?? -1)?.resourceInfos.push(file);
+      return [...tasks.values()];
     });
   }
 
@@ -119,8 +126,9 @@ export class DBManager {
   }
 
   /**
-   * Deletes the bundle's frames, then its files, then its task row: only rows in the bundle.
-   * Rejects with the foreign-key error, deleting nothing, while another row still points to the task.
+   * Deletes the bundle's frames, then its files, then its task row: only rows in the bundle;
+   * with the task row go its failure record and its attempt files. Rejects with the foreign-key
+   * error, deleting nothing, while another row still points to the task.
    */
   deleteTask(task: Task): Promise<void> {
     return this.session.batch(async (tx) => {
@@ -128,7 +136,17 @@ export class DBManager {
       await db.deviceSnDao.deleteDeviceSns(task.deviceSns);
       await db.resourceInfoDao.deleteResourceInfo(task.resourceInfos);
       await db.taskDao.deleteTask(task.taskResource);
+      const id = task.taskResource.id;
+      if (id !== null) {
+        await db.sendRecordDao.deleteFailRecord(id);
+        await db.sendRecordDao.deleteAttempt(id);
+      }
     });
+  }
+
+  /** The send records beside the tasks. See [Note: send records in the task database]. */
+  get records(): SendRecordDao {
+    return this.database.sendRecordDao;
   }
 
   /**

@@ -9,6 +9,7 @@ import { DATABASE_NAME } from "./schema.ts";
 export { DBManager } from "./db-manager.ts";
 export { DatabaseVersionError, LumbrelDatabase } from "./lumbrel-database.ts";
 export { SqlError } from "./driver.ts";
+export { isWaitingForOwner, onOwnerWait } from "./owner-wait.ts";
 export type { SqlDriver, SqlDriverOpener } from "./driver.ts";
 
 let testOpener: SqlDriverOpener | undefined;

@@ -1,5 +1,5 @@
 import type { SqlDriver, SqlDriverOpener, SqlExecutor } from "./driver.ts";
-import { DeviceSnDao, ResourceInfoDao, TaskResourceDao, type SqlSession } from "./daos.ts";
+import { DeviceSnDao, ResourceInfoDao, SendRecordDao, TaskResourceDao, type SqlSession } from "./daos.ts";
 import { SCHEMA_STEPS, SCHEMA_VERSION, stepsFrom, type SchemaStep } from "./schema.ts";
 
 /** Thrown by `build` when the file's schema version is one this app has no road from. */
@@ -20,7 +20,12 @@ export const ON_CONNECT = "PRAGMA foreign_keys = ON";
 
 /** The opened task database; each DAO is made once, on first use. */
 export class LumbrelDatabase {
-  private daos: { task?: TaskResourceDao; file?: ResourceInfoDao; frame?: DeviceSnDao } = {};
+  private daos: {
+    task?: TaskResourceDao;
+    file?: ResourceInfoDao;
+    frame?: DeviceSnDao;
+    records?: SendRecordDao;
+  } = {};
 
   constructor(
     /** The driver's own session: each DAO list write a transaction of its own. */
@@ -38,6 +43,10 @@ export class LumbrelDatabase {
 
   get deviceSnDao(): DeviceSnDao {
     return (this.daos.frame ??= new DeviceSnDao(this.session));
+  }
+
+  get sendRecordDao(): SendRecordDao {
+    return (this.daos.records ??= new SendRecordDao(this.session));
   }
 }
 
@@ -62,6 +71,8 @@ export function transactionSession(tx: SqlExecutor): SqlSession {
 /** Brings the file to `SCHEMA_VERSION` in one transaction, or rejects with `DatabaseVersionError`. */
 async function migrate(driver: SqlDriver, file: string, steps: readonly SchemaStep[]): Promise<void> {
   await driver.transaction(async (tx) => {
+    // Reading the schema finds a damaged file now, at the open, rather than at some later query.
+    await tx.query("SELECT count(*) AS tables FROM sqlite_master");
     const [row] = await tx.query("PRAGMA user_version");
     const found = Number(row?.user_version ?? 0);
     const road = stepsFrom(found, steps);
@@ -79,7 +90,8 @@ const opened = new Map<string, Promise<LumbrelDatabase>>();
  * A builder for the task database `name`. `build` opens the file through `opener` (switching
  * foreign keys on before anything else), creates or checks its schema and resolves with the
  * database; repeated builds of one name share one connection. It rejects with
- * `DatabaseVersionError` for a file below (or above) version 10, and with the driver's error when
+ * `DatabaseVersionError` for a file of a version it has no road from (below 10, or newer than
+ * `SCHEMA_VERSION`), leaving the file as it was, and with the driver's error when
  * the file cannot be opened; a failed build is not remembered, so the next one tries again.
  */
 export function databaseBuilder(name: string, opener: () => Promise<SqlDriverOpener>) {

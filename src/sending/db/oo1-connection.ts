@@ -11,14 +11,25 @@ export interface Oo1Statements {
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
 }
 
-function asSqlError(error: unknown): SqlError {
+/**
+ * A failure as a `SqlError` with SQLite's result code where it carries one; a storage quota
+ * that ran out (a `QuotaExceededError` below the VFS) reads as SQLITE_FULL (13).
+ */
+export function asSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   if (error instanceof Error) {
     const code = (error as Partial<SQLite3Error>).resultCode;
-    return new SqlError(error.message, typeof code === "number" ? code : null);
+    if (typeof code !== "number" && /QuotaExceeded/i.test(`${error.name} ${error.message}`))
+      return new SqlError(error.message, SQLITE_FULL);
+    return new SqlError(
+      `${error.name === "Error" ? "" : `${error.name}: `}${error.message}`,
+      typeof code === "number" ? code : null,
+    );
   }
   return new SqlError(String(error));
 }
+
+const SQLITE_FULL = 13;
 
 function guarded<A extends unknown[], R>(body: (...args: A) => R): (...args: A) => R {
   return (...args) => {

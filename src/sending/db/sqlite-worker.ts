@@ -2,25 +2,42 @@
 // this dedicated worker. See [Note: one tab owns the task database].
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { SqlError } from "./driver.ts";
-import { oo1Statements, type Oo1Statements } from "./oo1-connection.ts";
-import { TASK_DATABASE_LOCK, type WorkerReply, type WorkerRequest } from "./worker-protocol.ts";
+import { asSqlError, oo1Statements, type Oo1Statements } from "./oo1-connection.ts";
+import {
+  TASK_DATABASE_LOCK,
+  type WorkerNotice,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol.ts";
 
 /** What this file uses of the dedicated worker's global scope. */
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply | WorkerNotice): void;
 }
 const scope = self as unknown as WorkerScope;
 
 let db: Database | undefined;
 let statements: Oo1Statements | undefined;
 
-/** Resolves once this worker holds the lock; the lock is held until the worker ends with its tab. */
+/**
+ * Resolves once this worker holds the lock; the lock is held until the worker ends with its tab.
+ * When another tab holds it, the page is told that the open waits.
+ */
 function ownTheFile(): Promise<void> {
+  const hold = () => new Promise<never>(() => undefined);
   return new Promise((granted) => {
-    void navigator.locks.request(TASK_DATABASE_LOCK, () => {
-      granted();
-      return new Promise<never>(() => undefined);
+    void navigator.locks.request(TASK_DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock !== null) {
+        granted();
+        return hold();
+      }
+      scope.postMessage({ notice: "waiting" });
+      void navigator.locks.request(TASK_DATABASE_LOCK, () => {
+        granted();
+        return hold();
+      });
+      return undefined;
     });
   });
 }
@@ -69,7 +86,7 @@ scope.onmessage = (event) => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
-      const failure = error instanceof SqlError ? error : new SqlError(String(error));
+      const failure = asSqlError(error);
       scope.postMessage({ id: request.id, ok: false, message: failure.message, code: failure.code });
     }
   });

@@ -7,7 +7,8 @@ import {
   type SqlOpenOptions,
   type SqlValue,
 } from "./driver.ts";
-import type { WorkerReply, WorkerRequest } from "./worker-protocol.ts";
+import { markOwnerWait } from "./owner-wait.ts";
+import type { WorkerNotice, WorkerReply, WorkerRequest } from "./worker-protocol.ts";
 
 /** Omit over each member of a union, keeping the union. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
@@ -19,7 +20,8 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
  * file and keeps it while its tab lives; a second tab's open waits for the lock (its sending
  * screens stay behind the loading overlay meanwhile) and goes on when the first tab closes or
  * reloads. Each committed write is on disk before its promise resolves, so nothing is lost
- * when a tab is closed or killed. No cross-origin isolation is needed.
+ * when a tab is closed or killed. An open that fails (storage full, a file that is no database)
+ * ends its worker, which frees the lock. No cross-origin isolation is needed.
  */
 export const openWebDriver = (async (name: string, options: SqlOpenOptions): Promise<SqlDriver> => {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), {
@@ -30,7 +32,17 @@ export const openWebDriver = (async (name: string, options: SqlOpenOptions): Pro
   let nextId = 1;
   let broken: SqlError | undefined;
 
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  let waiting = false;
+  const waited = () => {
+    if (waiting) markOwnerWait(-1);
+    waiting = false;
+  };
+  worker.onmessage = (event: MessageEvent<WorkerReply | WorkerNotice>) => {
+    if ("notice" in event.data) {
+      if (!waiting) markOwnerWait(1);
+      waiting = true;
+      return;
+    }
     const reply = event.data;
     const waiter = pending.get(reply.id);
     pending.delete(reply.id);
@@ -55,7 +67,16 @@ export const openWebDriver = (async (name: string, options: SqlOpenOptions): Pro
       worker.postMessage({ ...request, id });
     });
 
-  await call({ op: "open", name, onConnect: options.onConnect });
+  try {
+    await call({ op: "open", name, onConnect: options.onConnect });
+    waited();
+  } catch (error) {
+    waited();
+    // The worker may hold the lock already: ending it frees the lock, so the next open can
+    // succeed (once storage is freed, say) instead of waiting behind a worker that never opened.
+    worker.terminate();
+    throw error;
+  }
   const params = (values: readonly SqlValue[] | undefined) => values ?? [];
   return queuedDriver({
     exec: async (sql) => {

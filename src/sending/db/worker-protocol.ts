@@ -13,5 +13,10 @@ export type WorkerRequest = { id: number } & (
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code: number | null };
 
+/** Sent by the worker, unasked, when its open has to wait for another tab's lock. */
+export interface WorkerNotice {
+  notice: "waiting";
+}
+
 /** The Web Lock that makes one tab the owner of the database file. */
 export const TASK_DATABASE_LOCK = "sorvela.lumbrelDatabase";

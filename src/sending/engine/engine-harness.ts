@@ -20,10 +20,13 @@ import {
 } from "../model.ts";
 import { UploadEngine, noCallbacks, type EngineDeps, type UploadCallbacks } from "./file-upload-manager.ts";
 import type { PresignBody } from "./presign.ts";
-import type { UploadRequest } from "./uploader.ts";
+import { UploadTimeoutError, type UploadRequest } from "./uploader.ts";
 
-/** What a PUT of one file name answers: a status, a thrown error, or "hold" (the test answers it). */
-export type PutAnswer = number | "error" | "hold";
+/**
+ * What a PUT of one file name answers: a status, a thrown error (after a reply that could not be
+ * read), the idle time-out, or "hold" (the test answers it).
+ */
+export type PutAnswer = number | "error" | "timeout" | "hold";
 
 export interface HeldPut {
   readonly name: string;
@@ -81,6 +84,7 @@ export async function makeBench(options: { userId?: string } = {}) {
       puts.push({ name, url: request.url });
       const answer = answers.get(name) ?? 200;
       if (answer === "error") return Promise.reject(new Error("connection reset"));
+      if (answer === "timeout") return Promise.reject(new UploadTimeoutError(request.idleTimeoutMs));
       if (typeof answer === "number") return Promise.resolve(answer);
       return new Promise<number>((resolve, reject) => {
         held.push({
@@ -175,7 +179,7 @@ export async function settled(engine: UploadEngine): Promise<void> {
 /** Stores a queued task with one file per name; resolves with its id and its file ids. */
 export async function seedTask(
   names: readonly string[],
-  init: { userId?: string; taskTime?: string; signUrl?: string; state?: number } = {},
+  init: { userId?: string; taskTime?: string; signUrl?: string; resourceId?: string; state?: number } = {},
 ): Promise<{ id: number; fileIds: number[] }> {
   const db = await openDBManager();
   const files = names.map((name) =>
@@ -186,6 +190,7 @@ export async function seedTask(
       fileType: FileType.photo,
       state: init.state === TaskState.sent ? FileState.sent : FileState.notSent,
       signUrl: init.signUrl ?? PLACEHOLDER_URL,
+      resourceId: init.resourceId ?? null,
       comment: null,
     }),
   );

@@ -84,6 +84,46 @@ describe("closing a task", () => {
     expect(await failRecords()).toEqual([]);
   });
 
+  test.each([
+    ["answers 500", 500, []],
+    ["is given up at the idle time-out", "timeout", ["new/res2"]],
+  ] as const)("in the foreground, file 2 of 3 %s: records %j", async (_, answer, want) => {
+    await seedTask(["a.webp", "b.webp", "c.webp"]);
+    b.answers.set("b.webp", answer);
+    await run();
+    const t = await tasks();
+    expect(t.failed.map((x) => x.files)).toEqual([["b.webp"]]);
+    expect(await failRecords()).toEqual(want.map((r) => r.replace("new", String(t.failed[0]?.id))));
+  });
+
+  test("a sign reply that lands while the task is closing writes nothing into the failed task", async () => {
+    await seedTask(["a.webp"]);
+    let answer: (reply: unknown) => void = () => undefined;
+    b.deps.presign = (body) =>
+      new Promise((resolve) => {
+        answer = () => {
+          resolve({
+            code: "0",
+            message: "",
+            data: body.fileContents.map(() => ({ url: signedUrlOf("a.webp", 9), resourceId: ["late"] })),
+          });
+        };
+      });
+    void b.engine.geuploadTaskList();
+    await vi.waitFor(() => {
+      expect(b.engine.getSnapshot()).toMatchObject({ status: "signing", task: expect.anything() as unknown });
+    });
+    const closing = b.engine.remainFileAllFailedManage();
+    answer(undefined);
+    await closing;
+    await b.settled();
+    const [failed] = (await tasks()).failed;
+    const rows = await (await openDBManager()).getResourceInfoList(failed?.id ?? -1, 0);
+    expect(rows.map((f) => [f.signUrl, f.resourceId])).toEqual([["8888888888888", null]]);
+    expect(b.puts).toEqual([]);
+    expect(await (await openDBManager()).records.getAttemptFiles()).toEqual([]);
+  });
+
   test("an unreadable file fails alone", async () => {
     const { id } = await seedTask(["a.webp", "missing.webp"]);
     await run();
@@ -93,24 +133,41 @@ describe("closing a task", () => {
   });
 });
 
-describe("the URL each file is uploaded to", () => {
+describe("the URL each file is uploaded to, and its resource id", () => {
   const stored = "https://store.test/u1/a.webp?X-Amz-Signature=old";
+  const at = (h: number, m: number) => new Date(2026, 2, 7, h, m);
   test.each([
-    ["stored URL 10 minutes old", stored, new Date(2026, 2, 7, 12, 0), new Date(2026, 2, 7, 12, 10), true],
-    ["stored URL 11 minutes old", stored, new Date(2026, 2, 7, 12, 0), new Date(2026, 2, 7, 12, 11), false],
-    ["the placeholder", "8888888888888", new Date(2026, 2, 7, 12, 0), new Date(2026, 2, 7, 12, 1), false],
-    ['"24:05" at 00:15', stored, new Date(2026, 2, 7, 0, 5), new Date(2026, 2, 7, 0, 15), true],
-    ['"24:05" at 00:16', stored, new Date(2026, 2, 7, 0, 5), new Date(2026, 2, 7, 0, 16), false],
-    ["a task time in the future", stored, new Date(2026, 2, 7, 13, 0), new Date(2026, 2, 7, 12, 0), true],
-  ])("%s: reused %s", async (_, signUrl, made, now, reused) => {
-    const { fileIds } = await seedTask(["a.webp"], { taskTime: formatTaskTime(made), signUrl });
+    ["stored URL 10 minutes old", stored, "old7", at(12, 0), at(12, 10), true],
+    ["stored URL 11 minutes old", stored, "old7", at(12, 0), at(12, 11), false],
+    ["the placeholder", "8888888888888", null, at(12, 0), at(12, 1), false],
+    ["a stored URL without its resource id", stored, null, at(12, 0), at(12, 1), false],
+    ['"24:05" at 00:15', stored, "old7", at(0, 5), at(0, 15), true],
+    ['"24:05" at 00:16', stored, "old7", at(0, 5), at(0, 16), false],
+    ["a task time in the future", stored, "old7", at(13, 0), at(12, 0), true],
+  ])("%s: reused %s", async (_, signUrl, resourceId, made, now, reused) => {
+    const { fileIds } = await seedTask(["a.webp"], {
+      taskTime: formatTaskTime(made),
+      signUrl,
+      ...(resourceId === null ? {} : { resourceId }),
+    });
     b.clock.now = now;
     await run();
-    const expected = reused ? stored : signedUrlOf("a.webp", 1);
-    expect(b.puts.map((p) => p.url)).toEqual([expected]);
+    const expected = reused ? [stored, "old7"] : [signedUrlOf("a.webp", 1), "res1"];
+    expect(b.puts.map((p) => p.url)).toEqual([expected[0]]);
     expect(b.presignCalls).toHaveLength(1);
     const sent = await (await openDBManager()).getResourceInfoList((await tasks()).sent[0]?.id ?? -1, 1);
-    expect(sent.map((f) => [f.id, f.signUrl])).toEqual([[fileIds[0], expected]]);
+    expect(sent.map((f) => [f.id, f.signUrl, f.resourceId])).toEqual([[fileIds[0], ...expected]]);
+  });
+
+  test("a resend to the stored URL cut off by a network loss: the record names the stored resource id", async () => {
+    await seedTask(["a.webp"], { signUrl: stored, resourceId: "old7" });
+    b.answers.set("a.webp", "hold");
+    void b.engine.geuploadTaskList();
+    await b.settledUploads(1);
+    b.network.report(false);
+    await b.settled();
+    const failed = (await tasks()).failed[0]?.id;
+    expect(await failRecords()).toEqual([`${String(failed)}/old7`]);
   });
 });
 

@@ -7,20 +7,14 @@ import type { DBManager } from "../db/index.ts";
 import type { Task } from "../model.ts";
 import { removeFailRecord } from "../send-records.ts";
 import { AppLifecycleObserver } from "./app-lifecycle.ts";
-import {
-  clearAttempt,
-  markAttemptFileDone,
-  recordClose,
-  recoverInterruptedAttempt,
-  writeAttempt,
-} from "./attempt-record.ts";
-import { saveSignUrls, writeClose, type CloseOutcome } from "./engine-db.ts";
+import { recoverInterruptedAttempt } from "./attempt-record.ts";
+import { confirmAttemptFile, startAttempt, writeClose, type CloseOutcome } from "./engine-db.ts";
 import { frameCodes, presignBody, readSignData, type PresignBody } from "./presign.ts";
 import type { UploadSettings } from "./settings.ts";
 import * as machine from "./state.ts";
 import type { EngineState } from "./state.ts";
-import { chooseUrl, isMoreThanTenMinutes } from "./ten-minutes.ts";
-import type { Uploader } from "./uploader.ts";
+import { choosePair, isMoreThanTenMinutes } from "./ten-minutes.ts";
+import { UploadNetworkError, UploadTimeoutError, type Uploader } from "./uploader.ts";
 
 /** The result callbacks a page installs; the last installed are in force. */
 export interface UploadCallbacks {
@@ -74,7 +68,7 @@ export class UploadEngine {
   private background = false;
   private netLost = false;
   private aborter: AbortController | undefined;
-  private urlSave: Promise<unknown> = Promise.resolve();
+  private confirmations: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> = Promise.resolve();
   private recovery: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
@@ -135,7 +129,9 @@ export class UploadEngine {
     this.apply(next);
     if (next.status !== "closing") return Promise.resolve();
     this.aborter?.abort();
-    const withRecord = this.background || this.netLost;
+    // A file that may have reached the store unseen (still running, or no reply) is asked
+    // about later, like every file of a task closed in the background or offline.
+    const withRecord = this.background || this.netLost || next.interrupted;
     this.closing = this.finishClose(next, withRecord, this.background);
     return this.closing;
   }
@@ -144,10 +140,11 @@ export class UploadEngine {
   recoverInterruptedAttempt(): Promise<void> {
     this.recovery ??= (async () => {
       const prefs = await this.deps.prefs();
-      if (!prefs.containsKey("uploadAttempt")) return;
       await recoverInterruptedAttempt(() => this.deps.openDb(), prefs, this.deps.now());
     })().catch((e: unknown) => {
       debugLog(`closing the interrupted upload failed: ${String(e)}`);
+      // A database that could not be opened now may open later in this run.
+      this.recovery = undefined;
     });
     return this.recovery;
   }
@@ -169,8 +166,10 @@ export class UploadEngine {
     return true;
   }
 
+  /** The attempt is still the one in hand and not closed: its results may still change things. */
   private isCurrent(attempt: number): boolean {
-    return this.state.status !== "idle" && this.state.attempt === attempt;
+    const state = this.state;
+    return state.status !== "idle" && state.status !== "closing" && state.attempt === attempt;
   }
 
   private async takeUp(attempt: number): Promise<void> {
@@ -243,24 +242,23 @@ export class UploadEngine {
     const files = task.resourceInfos.map((f, i) => ({
       id: f.id,
       path: f.path ?? "",
-      url: chooseUrl(f.signUrl, data.files[i]?.url ?? "", older),
+      ...choosePair(f, data.files[i] ?? { url: "", resourceId: "" }, older),
     }));
-    const resourceIds = data.files.map((f) => f.resourceId);
-    this.urlSave = saveSignUrls(db, files).catch((e: unknown) => {
-      debugLog(`saving the upload URLs failed: ${String(e)}`);
-    });
-    await writeAttempt(prefs, {
-      taskId: task.taskResource.id ?? -1,
-      fileIds: files.map((f) => f.id),
-      resourceIds,
-      done: [],
-    });
+    const resourceIds = files.map((f) => f.resourceId);
+    // The attempt is committed before the first PUT; see [Note: interrupted attempt].
+    try {
+      await startAttempt(db, task.taskResource.id ?? -1, files);
+    } catch (e) {
+      debugLog(`storing the upload attempt failed: ${String(e)}`);
+      await this.closeAttempt(attempt);
+      return;
+    }
     if (!this.apply(machine.signed(this.state, attempt, resourceIds))) return;
     void prefs.set("isUploading", true);
     const aborter = new AbortController();
     this.aborter = aborter;
     files.forEach((file, index) => {
-      void this.uploadFile(attempt, index, file, aborter.signal, prefs);
+      void this.uploadFile(attempt, index, file, aborter.signal, db);
     });
   }
 
@@ -269,9 +267,10 @@ export class UploadEngine {
     index: number,
     file: { id: number | null; path: string; url: string },
     signal: AbortSignal,
-    prefs: Preferences,
+    db: DBManager,
   ): Promise<void> {
     let ok = false;
+    let answered = true;
     try {
       const body = await this.deps.readFile(file.path);
       if (!this.isCurrent(attempt)) return;
@@ -288,11 +287,19 @@ export class UploadEngine {
       if (!ok) debugLog(`upload of file ${String(file.id)} answered ${status}`);
     } catch (e) {
       debugLog(`upload of file ${String(file.id)} failed: ${String(e)}`);
+      // A time-out or a dropped connection may come after the store took the bytes.
+      answered = !(e instanceof UploadTimeoutError || e instanceof UploadNetworkError);
     }
-    const state = this.state;
-    if (!this.apply(machine.fileEnded(state, attempt, index, ok))) return;
-    const taskId = state.status === "uploading" ? state.task.taskResource.id : null;
-    if (ok && file.id !== null && taskId !== null) void markAttemptFileDone(prefs, taskId, file.id);
+    if (!this.apply(machine.fileEnded(this.state, attempt, index, ok, answered))) return;
+    if (ok && file.id !== null) {
+      const fileId = file.id;
+      this.confirmations = Promise.all([
+        this.confirmations,
+        confirmAttemptFile(db, fileId).catch((e: unknown) => {
+          debugLog(`confirming file ${fileId} failed: ${String(e)}`);
+        }),
+      ]);
+    }
     const now = this.state;
     if (now.status === "uploading")
       this.callbacks.fileUploadedAction(now.results.filter((r) => r === true).length);
@@ -314,16 +321,17 @@ export class UploadEngine {
     let outcome: CloseOutcome = { kind: "gone" };
     const prefs = await this.deps.prefs();
     try {
-      await this.urlSave;
+      await this.confirmations;
       const db = await this.deps.openDb();
-      outcome = await writeClose(db, taskId, fileIds, closing.results, this.deps.now());
-      await recordClose(outcome, taskId, fileIds, closing.resourceIds, withRecord);
+      outcome = await writeClose(db, taskId, fileIds, closing.results, this.deps.now(), {
+        resourceIds: closing.resourceIds,
+        withRecord,
+      });
     } catch (e) {
       debugLog(`closing task ${taskId} failed: ${String(e)}`);
     }
     debugLog(`upload task ${taskId} closed: ${outcome.kind}`);
     void prefs.set("isUploading", false);
-    await clearAttempt(prefs).catch(() => undefined);
     this.apply(machine.closed(this.state, closing.attempt));
     if (outcome.kind === "failed" || outcome.kind === "split") this.callbacks.netErrorAction();
     // A close caused by a pause takes nothing up, also when the app is back before the delay ends.

@@ -16,6 +16,13 @@ test("the debug log of a pre-sign exchange keeps no signature of the URLs it ans
   const prefs = await openPreferences();
   await prefs.set("token", token);
   await prefs.set("userId", id);
+  // The pre-sign signs only for a frame the user has bound.
+  await standIn.control("frames", { sn: "SN-1", deviceCode: "KITCHEN01" });
+  await standIn.post(
+    "/v1/app/userDevice/bandingDevice",
+    { bandingCode: "KITCHEN01", userId: id, userDeviceName: "Kitchen" },
+    token,
+  );
   const task = {
     taskResource: taskResource({ id: 1, userId: id }),
     resourceInfos: ["a.webp", "b.webp"].map((fileName) =>

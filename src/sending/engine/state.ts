@@ -6,9 +6,11 @@ import type { Task } from "../model.ts";
  * - idle: no task in hand.
  * - signing: the queue is being loaded (`task` null) or the task in hand is being signed.
  * - uploading: every file's PUT has been started; `results[i]` is null while file i's attempt
- *   runs, then whether it answered 200; `sent[i]` counts its bytes sent.
+ *   runs, then whether it answered 200; `sent[i]` counts its bytes sent; `unanswered[i]` is true
+ *   when its PUT ended without a reply (a time-out, a dropped connection).
  * - closing: the task in hand counts as closed; its results are final (a file still running
- *   counts as not uploaded) and the close's writes are under way.
+ *   counts as not uploaded) and the close's writes are under way. `interrupted` is true when a
+ *   file's PUT may have reached the object store unseen: it was still running or got no reply.
  * Transitions are accepted only from the right state and for the current attempt; any other
  * returns undefined and the caller drops the event. So a late upload result, sign reply or
  * save of an attempt that has been closed changes nothing, and a second close trigger (a pause,
@@ -25,6 +27,7 @@ export type EngineState =
       readonly resourceIds: readonly string[];
       readonly results: readonly (boolean | null)[];
       readonly sent: readonly number[];
+      readonly unanswered: readonly boolean[];
     }
   | {
       readonly status: "closing";
@@ -32,6 +35,7 @@ export type EngineState =
       readonly task: Task;
       readonly resourceIds: readonly string[] | null;
       readonly results: readonly boolean[];
+      readonly interrupted: boolean;
     };
 
 export const idle: EngineState = { status: "idle" };
@@ -72,6 +76,7 @@ export function signed(
     resourceIds,
     results: Array<null>(count).fill(null),
     sent: Array<number>(count).fill(0),
+    unanswered: Array<boolean>(count).fill(false),
   };
 }
 
@@ -88,16 +93,24 @@ export function progressed(
   return { ...state, sent: state.sent.map((b, i) => (i === index ? bytes : b)) };
 }
 
-/** File `index`'s attempt ended: `ok` when its PUT answered 200. */
+/**
+ * File `index`'s attempt ended: `ok` when its PUT answered 200; `answered` false when it ended
+ * without a reply.
+ */
 export function fileEnded(
   state: EngineState,
   attempt: number,
   index: number,
   ok: boolean,
+  answered = true,
 ): EngineState | undefined {
   if (!current(state, attempt) || state.status !== "uploading" || state.results[index] !== null)
     return undefined;
-  return { ...state, results: state.results.map((r, i) => (i === index ? ok : r)) };
+  return {
+    ...state,
+    results: state.results.map((r, i) => (i === index ? ok : r)),
+    unanswered: state.unanswered.map((u, i) => (i === index ? !answered : u)),
+  };
 }
 
 /** True when every file's attempt of an uploading state has ended. */
@@ -115,7 +128,14 @@ export function close(state: EngineState, attempt?: number): EngineState | undef
   if (state.status === "signing") {
     if (state.task === null) return idle;
     const results = state.task.resourceInfos.map(() => false);
-    return { status: "closing", attempt: state.attempt, task: state.task, resourceIds: null, results };
+    return {
+      status: "closing",
+      attempt: state.attempt,
+      task: state.task,
+      resourceIds: null,
+      results,
+      interrupted: false,
+    };
   }
   const results = state.results.map((r) => r === true);
   return {
@@ -124,6 +144,7 @@ export function close(state: EngineState, attempt?: number): EngineState | undef
     task: state.task,
     resourceIds: state.resourceIds,
     results,
+    interrupted: state.results.some((r, i) => r === null || state.unanswered[i] === true),
   };
 }
 

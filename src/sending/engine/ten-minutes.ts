@@ -11,11 +11,25 @@ export function isMoreThanTenMinutes(taskTime: string | null, now: Date): boolea
   return Math.floor((now.getTime() - made.getTime()) / 60_000) > 10;
 }
 
+/** A pre-signed upload URL with the back end's resource id it uploads to. */
+export interface SignedPair {
+  readonly url: string;
+  readonly resourceId: string;
+}
+
 /**
- * The URL a file is uploaded to: its stored one while that is a real URL and the task is not
- * more than ten minutes old, else the one of the current pre-sign reply.
+ * Where a file is uploaded: its stored URL together with its stored resource id while that URL
+ * is a real one, its resource id is known and the task is not more than ten minutes old; else
+ * the URL and resource id of the current pre-sign reply. The two never come apart, so the
+ * arrival check asks for the resource id the bytes went to.
  */
-export function chooseUrl(stored: string | null, signed: string, olderThanTenMinutes: boolean): string {
-  const usable = stored !== null && stored !== "" && stored !== PLACEHOLDER_URL;
-  return usable && !olderThanTenMinutes ? stored : signed;
+export function choosePair(
+  stored: { signUrl: string | null; resourceId: string | null },
+  signed: SignedPair,
+  olderThanTenMinutes: boolean,
+): SignedPair {
+  const { signUrl, resourceId } = stored;
+  const usable = signUrl !== null && signUrl !== "" && signUrl !== PLACEHOLDER_URL;
+  if (!usable || resourceId === null || resourceId === "" || olderThanTenMinutes) return signed;
+  return { url: signUrl, resourceId };
 }

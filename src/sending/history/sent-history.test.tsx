@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { readHistoryCount } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
@@ -86,11 +87,11 @@ describe("the sent history", () => {
   });
 
   test("opening an empty history sets historyCount to 0; deleting from it only shows a notice", async () => {
-    const app = await startApp(standIn, { prefs: { historyCount: 4 } });
+    await startApp(standIn, { prefs: { historyCount: 4 } });
     await openHistory();
     expect(screen.getByText("No records")).toBeTruthy();
-    await waitFor(() => {
-      expect(app.prefs.get("historyCount")).toBe(0);
+    await waitFor(async () => {
+      expect(await readHistoryCount()).toBe(0);
     });
     fireEvent.click(screen.getByText("Delete All"));
     expect(toastText()).toBe(S.of().text_noRecord_remind);

@@ -1,4 +1,5 @@
 import { debugLog } from "../../app/debug-log.ts";
+import { storageFault, storageFaultText } from "../storage-faults.ts";
 import { isChineseLanguage } from "../../app/device-language.ts";
 import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
@@ -188,20 +189,25 @@ export class SendPageState {
     const done = busy();
     let leftOut: readonly string[];
     try {
+      // The database is opened first: one that cannot be opened (another version's, a damaged
+      // file, storage full) stops the send before any copy is made.
+      const { openDBManager } = await import("../db/index.ts");
+      const db = await openDBManager();
       const prepared = await prepareTask(lists, frames, prefs.get("userId") ?? "", new Date(), (n, m) => {
         done.progress(s.app_compressProgress(n, m));
       });
       leftOut = prepared.leftOut;
-      const { openDBManager } = await import("../db/index.ts");
-      const db = await openDBManager();
       await db.insertTask(prepared.task);
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
       done();
+      const fault = storageFault(error);
       loading.showToast(
         error instanceof NothingToSendError
           ? s.app_sendUnreadable(error.leftOut.join(", "))
-          : s.request_error,
+          : fault === undefined
+            ? s.request_error
+            : storageFaultText(fault),
       );
       this.set({ isCanUpload: true });
       return;

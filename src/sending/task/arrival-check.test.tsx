@@ -6,7 +6,7 @@ import { liveStandInForFile } from "../../testing/live-stand-in.ts";
 import { openDBManager } from "../db/index.ts";
 import { useMemoryTaskDatabase } from "../db/testing.ts";
 import { TaskState } from "../model.ts";
-import { putFailRecord } from "../send-records.ts";
+import { putFailRecord, readFailRecords } from "../send-records.ts";
 import { ArrivalCheck } from "./arrival-check.ts";
 import { setTaskEngineForTests } from "./engine-seam.ts";
 import { openUploadTask } from "./index.ts";
@@ -72,8 +72,7 @@ async function checkEnded(count: number) {
 }
 
 async function records() {
-  const { SpUtil } = await import("../../store/sp-util.ts");
-  return (await SpUtil.prefs()).get("sendFailInfo") ?? [];
+  return (await readFailRecords()).map((r) => [r.taskId, ...r.resourceIds].join("/"));
 }
 
 describe("the arrival check", () => {

@@ -15,7 +15,7 @@ import {
   type FailRecord,
   type Task,
 } from "../model.ts";
-import { putFailRecord, readFailRecords, removeFailRecord } from "../send-records.ts";
+import { readFailRecords, recordsDb, removeFailRecord } from "../send-records.ts";
 
 /** The upload-status request: a JSON array of resource ids; the reply maps each to "1" or "0". */
 export const uploadStatusPath = "/aws/s3/uploadStatus";
@@ -126,7 +126,6 @@ export class ArrivalCheck {
         return "dropped";
       }
       this.recheckCount = maxRechecks;
-      await removeFailRecord(record.taskId);
       loading.showToast(S.of().task_didUpload_suc);
       await this.reloadSoon();
       return "arrived";
@@ -142,11 +141,6 @@ export class ArrivalCheck {
       await this.reloadSoon();
       return "dropped";
     }
-    if (typeof written === "number") {
-      const rest = record.resourceIds.filter((_, i) => arrived[i] !== true);
-      await putFailRecord({ taskId: written, resourceIds: rest });
-    }
-    await removeFailRecord(record.taskId);
     await this.reloadSoon();
     return "split";
   }
@@ -165,16 +159,16 @@ function statusOf(data: unknown, id: string): string | undefined {
 }
 
 /**
- * Writes a reply to the task of `record` in one transaction: "sent" when every file arrived,
- * else the new task's id of the split. "gone" when the task is no longer failed; "mismatch"
- * when its unsent files are not exactly one per resource id (nothing is written then).
+ * Writes a reply to the task of `record` in one transaction, its failure records with it: "sent"
+ * when every file arrived (the record goes), else the new task's id of the split (which takes
+ * over the record of the files that did not arrive). "gone" when the task is no longer failed;
+ * "mismatch" when its unsent files are not exactly one per resource id (nothing is written then).
  */
 async function settle(
   record: FailRecord,
   arrived: readonly boolean[],
 ): Promise<"sent" | number | "gone" | "mismatch"> {
-  const { openDBManager } = await import("../db/index.ts");
-  const db = await openDBManager();
+  const db = await recordsDb();
   return db.transaction(async (tx) => {
     const row = (await tx.getTaskResourceList(TaskState.failed)).find((t) => t.id === record.taskId);
     if (row === undefined) return "gone";
@@ -197,6 +191,11 @@ async function settle(
         resourceInfos: rest.map((f) => ({ ...f, state: FileState.notSent })),
         deviceSns: frames.map((d) => deviceSn({ sn: d.sn, deviceName: d.deviceName })),
       });
+    }
+    await tx.records.deleteFailRecord(record.taskId);
+    if (typeof outcome === "number") {
+      const rest = record.resourceIds.filter((_, i) => arrived[i] !== true);
+      await tx.records.putFailRecord(outcome, rest);
     }
     if (came.length === 0) {
       // Nothing arrived: every file moved to the new task, so the emptied task goes.

@@ -54,3 +54,15 @@ export async function requeueTask(task: Task): Promise<boolean> {
     return true;
   });
 }
+
+/**
+ * Tells `listener` whether an open of the task database waits for another tab that owns it, now
+ * and at each change, until the returned function is called.
+ */
+export async function watchOwnerWait(listener: (waiting: boolean) => void): Promise<() => void> {
+  const { isWaitingForOwner, onOwnerWait } = await import("../db/index.ts");
+  listener(isWaitingForOwner());
+  return onOwnerWait(() => {
+    listener(isWaitingForOwner());
+  });
+}

@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useRoute } from "../../app/navigator.ts";
-import { useS } from "../../l10n/index.ts";
+import { S, useS } from "../../l10n/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { ScreenAdapter } from "../../ui/screen-adapter.ts";
 import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
 import type { Task } from "../model.ts";
+import { storageFaultText } from "../storage-faults.ts";
 import { openSentHistory } from "./index.ts";
 import { TaskThumb } from "./task-thumb.tsx";
 import { UploadTaskState, type UploadTaskSnapshot } from "./upload-task-state.ts";
@@ -60,9 +61,9 @@ export function UploadTask({ fromSelectPage }: UploadTaskProps) {
       </div>
       <div className="upload-task-list">
         {snap.taskList.length === 0 ? (
-          <div className="task-empty">
+          <div className="task-empty" role={snap.waiting || snap.fault ? "status" : undefined}>
             <img src={assetUrl("assets/other_images/ic_task_empty_w.png")} alt="" />
-            <span>{s.text_empty}</span>
+            <span>{emptyText(snap)}</span>
           </div>
         ) : (
           <ol className="upload-task-cells">
@@ -80,6 +81,13 @@ export function UploadTask({ fromSelectPage }: UploadTaskProps) {
       </div>
     </div>
   );
+}
+
+/** The empty list's line: what it waits for, what went wrong, or that there are no tasks. */
+function emptyText(snap: UploadTaskSnapshot): string {
+  if (snap.waiting) return S.of().app_taskDbWaiting;
+  if (snap.fault !== undefined) return storageFaultText(snap.fault);
+  return S.of().text_empty;
 }
 
 function TabButton({

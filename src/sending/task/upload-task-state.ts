@@ -13,9 +13,10 @@ import { SpUtil } from "../../store/sp-util.ts";
 import type { UploadCallbacks } from "../engine/index.ts";
 import { TaskState, type Task } from "../model.ts";
 import { removeFailRecord } from "../send-records.ts";
+import { storageFault, storageFaultText, type StorageFault } from "../storage-faults.ts";
 import { ArrivalCheck } from "./arrival-check.ts";
 import { dropFromEngine, obtainEngine, type TaskEngine } from "./engine-seam.ts";
-import { deleteWholeTask, loadUserTasks, requeueTask } from "./task-store.ts";
+import { deleteWholeTask, loadUserTasks, requeueTask, watchOwnerWait } from "./task-store.ts";
 
 /** The screen's waits, in milliseconds; tests shorten them. */
 export const taskTimings = {
@@ -45,6 +46,10 @@ export interface UploadTaskSnapshot {
   /** Files of the running task the engine reports as uploaded. */
   readonly uploadedCount: number;
   readonly isNetConnected: boolean;
+  /** Why the list could not be read, when a storage fault is the reason; shown in its place. */
+  readonly fault: StorageFault | undefined;
+  /** The task database is owned by another tab; the list waits for it. */
+  readonly waiting: boolean;
 }
 
 /** The notifier registered at start-up; one of its own where none is (a test without start-up). */
@@ -65,12 +70,15 @@ export class UploadTaskState {
     isUploadList: true,
     uploadedCount: 0,
     isNetConnected: true,
+    fault: undefined,
+    waiting: false,
   };
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private reloads = 0;
   private disposed = false;
   private readonly network = networkStatus();
+  private stopWatching: (() => void) | undefined;
   uploadManager: TaskEngine | undefined;
   readonly check: ArrivalCheck;
 
@@ -106,13 +114,33 @@ export class UploadTaskState {
   start(): void {
     this.disposed = false;
     this.network.addListener(this.handleNetworkStatusChange);
+    void watchOwnerWait(this.ownerWait).then(
+      (stop) => {
+        if (this.disposed) stop();
+        else this.stopWatching = stop;
+      },
+      (error: unknown) => {
+        debugLog(`the task database could not be loaded: ${String(error)}`);
+      },
+    );
     void this.getTaskListAndStratUpload();
   }
 
+  /** While another tab owns the database: the loading overlay and a line saying what it waits for. */
+  private readonly ownerWait = (waiting: boolean): void => {
+    if (this.disposed || waiting === this.snapshot.waiting) return;
+    if (waiting) loading.show();
+    else if (loading.getSnapshot().kind === "busy") loading.dismiss();
+    this.set({ waiting });
+  };
+
   /** Tear-down: no listener, no timer; later callbacks and waits do nothing. */
   dispose(): void {
+    if (this.snapshot.waiting && loading.getSnapshot().kind === "busy") loading.dismiss();
     this.disposed = true;
     this.network.removeListener(this.handleNetworkStatusChange);
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.stopTimer();
   }
 
@@ -151,7 +179,8 @@ export class UploadTaskState {
 
   /**
    * Loads the user's tasks of `state` that have a file; the reload issued last wins. An empty
-   * result stops the refresh timer.
+   * result stops the refresh timer. A storage fault (another version's database, a damaged
+   * file, storage full) empties the list and says so in its place.
    */
   async geuploadTaskList(state: number): Promise<void> {
     const mine = ++this.reloads;
@@ -160,13 +189,17 @@ export class UploadTaskState {
       tasks = await loadUserTasks(state);
     } catch (error) {
       debugLog(`the tasks could not be read: ${String(error)}`);
+      const fault = storageFault(error);
+      if (fault === undefined || !this.isLive() || mine !== this.reloads) return;
+      this.stopTimer();
+      this.set({ taskList: [], fault });
       return;
     }
     if (!this.isLive() || mine !== this.reloads) return;
     const shown = this.snapshot.isUploadList ? TaskState.queued : TaskState.failed;
     if (state !== shown) return;
     if (tasks.length === 0) this.stopTimer();
-    this.set({ taskList: tasks });
+    this.set({ taskList: tasks, fault: undefined });
   }
 
   private readonly refleshpage = (): void => {
@@ -239,7 +272,7 @@ export class UploadTaskState {
     void this.getTaskListAndStratUpload();
   }
 
-  /** The failed tab: one connectivity reading, the failed list, and the arrival check. */
+  /** The failed tab: one connectivity reading, the failed list, then the arrival check. */
   failTaskListbtnClick(): void {
     this.set({ isUploadList: false });
     void (async () => {
@@ -251,8 +284,10 @@ export class UploadTaskState {
         debugLog(`the connection could not be read: ${String(error)}`);
       }
       await this.geuploadTaskList(TaskState.failed);
+      // The check reads the list it matches records against, so it starts once that is loaded
+      // (a busy database can take longer than the check's own short wait).
+      await this.check.checkFailTaskFileIsUploadSuc();
     })();
-    void this.check.checkFailTaskFileIsUploadSuc();
   }
 
   /** A cell's Cancel or Resend. */
@@ -302,15 +337,27 @@ export class UploadTaskState {
     await this.geuploadTaskList(this.snapshot.isUploadList ? TaskState.queued : TaskState.failed);
   }
 
-  /** Puts a failed task back in the queue and starts the engine; the failed tab stays. */
+  /**
+   * Puts a failed task back in the queue and starts the engine; the failed tab stays. The notice
+   * shows only when the task was queued again; a task settled or deleted meanwhile just leaves
+   * the list, and a storage fault says what is wrong.
+   */
   async resendTaskManage(task: Task): Promise<void> {
+    let queued = false;
+    let fault: StorageFault | undefined;
     try {
-      await requeueTask(task);
+      queued = await requeueTask(task);
     } catch (error) {
       debugLog(`task ${String(task.taskResource.id)} could not be queued again: ${String(error)}`);
+      fault = storageFault(error);
     }
     await wait(taskTimings.resendMs);
     if (!this.isLive()) return;
+    if (!queued) {
+      if (fault !== undefined) loading.showToast(storageFaultText(fault));
+      if (!this.snapshot.isUploadList) await this.geuploadTaskList(TaskState.failed);
+      return;
+    }
     loading.showToast(S.of().task_resend_remind);
     await this.startUploadingManage();
     this.check.recheckCount = 0;

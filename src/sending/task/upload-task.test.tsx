@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { readFailRecords } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
@@ -336,7 +337,7 @@ describe("the failed list", () => {
       expect(cells().map((c) => c.dataset["taskId"])).toEqual([String(kept)]);
     });
     expect((await storedTasks()).failed.map((t) => t.id)).toEqual([kept]);
-    expect(app.prefs.get("sendFailInfo")).toEqual([]);
+    expect(await readFailRecords()).toEqual([]);
   });
 
   test("Resend queues the task again, starts the engine and keeps the failed tab", async () => {
@@ -358,6 +359,32 @@ describe("the failed list", () => {
     expect(app.engine.starts).toBe(starts + 1);
     expect((await storedTasks()).queued.map((t) => t.id)).toEqual([failed]);
     expect(screen.getByRole("button", { name: "Upload Failed" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  test("Resend of a task settled meanwhile queues nothing, says nothing and starts nothing", async () => {
+    const app = await startApp(standIn);
+    const failed = await seedTask(app.user.id, TaskState.failed, 1);
+    await openScreen();
+    await tap("Upload Failed");
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    // The arrival check (or another screen) has made the task sent since the list was loaded.
+    const { openDBManager } = await import("../db/index.ts");
+    const db = await openDBManager();
+    const [task] = await db.getTaskList(TaskState.failed);
+    if (task === undefined) throw new Error("not stored");
+    task.taskResource.taskState = TaskState.sent;
+    await db.updateTaskState(task);
+    const starts = app.engine.starts;
+    await tap("Resend");
+    await waitFor(() => {
+      expect(screen.getByText("No records")).toBeTruthy();
+    });
+    expect(toastText()).toBeUndefined();
+    expect(app.engine.starts).toBe(starts);
+    expect((await storedTasks()).queued).toEqual([]);
+    expect((await storedTasks()).sent.map((t) => t.id)).toEqual([failed]);
   });
 
   test("History opens the sent history only with the photo permission", async () => {
