@@ -1,18 +1,27 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath, missingChromiumMessage } from "./e2e/chromium.ts";
-import { appPort, backendPort } from "./e2e/ports.ts";
+import { appPort } from "./e2e/ports.ts";
 
 const executablePath = chromiumPath();
 if (executablePath === undefined) throw new Error(missingChromiumMessage());
 
+/**
+ * Workers: one core is left to the runner, and at most eight, as each worker also has an app
+ * server and a stand-in of its own (e2e/servers.ts) besides its browser.
+ */
+const workers = Math.max(1, Math.min(availableParallelism() - 1, 8));
+
 export default defineConfig({
   testDir: "e2e",
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 30_000,
   reporter: [["list"], ["json", { outputFile: ".data/playwright.json" }]],
+  globalSetup: "./e2e/servers.ts",
   use: {
+    // This worker's own app server (see e2e/ports.ts).
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 375, height: 812 },
     locale: "en-US",
@@ -27,12 +36,5 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
-  },
-  webServer: {
-    command: `node scripts/start.mjs --test --backend-port ${backendPort} --app-port ${appPort}`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: "ignore",
   },
 });

@@ -38,11 +38,11 @@ export default defineConfig({
   // The SQLite WASM build finds its .wasm file beside its own module, which pre-bundling would
   // move; its worker (the task database) is an ES module like the rest of the app.
   // ffmpeg.wasm starts its worker from a file beside its own module, which pre-bundling would
-  // move too; mediabunny is only met in a worker, so it is pre-bundled at start rather than on
-  // first use (which would reload the page).
+  // move too; mediabunny and the WASM WebP encoder are only met in workers, so they are
+  // pre-bundled at start rather than on first use (which would reload the page).
   optimizeDeps: {
-    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"],
-    include: ["mediabunny"],
+    exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg"],
+    include: ["mediabunny", "@jsquash/webp/encode"],
   },
   worker: { format: "es" },
   test: {

@@ -164,9 +164,20 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
   await animationsDone(page);
   await page.screenshot({ path: ".data/calendar-sync-type.png" });
   await expectAccessible(page, "the Google import type page", ".nav-layer:last-child");
+  // The records' send is answered only once the ring has had its 2 s: an answer during them
+  // would let the full ring's toast and pops run on the same clock before 100 % is seen.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(`${backendOrigin}/v1/app/calendar/googleSyncEvent**`, async (route) => {
+    await answered;
+    await route.continue();
+  });
   await top(page).getByRole("button", { name: "Sync New Calendar" }).click();
   await expect(top(page).getByText("Downloading Your Calendar")).toBeVisible();
   await page.clock.runFor(2_000);
+  answer();
   await expect(top(page).locator(".google-sync-percent")).toHaveText("100%");
   await page.screenshot({ path: ".data/calendar-sync-ring.png" });
   await page.clock.runFor(600);

@@ -205,7 +205,15 @@ for (const [fixture, square, width, height] of [
     const cropped = page.evaluate(async (p) => {
       const index = "/src/platform/index.ts";
       const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
-      const texts = { title: "Edit", done: "Save", cancel: "Cancel" };
+      const texts = {
+        title: "Edit",
+        done: "Save",
+        cancel: "Cancel",
+        free: "Free",
+        square: "Square",
+        rotate: "Rotate",
+        reset: "Reset",
+      };
       const out = await platform().imageCropper.crop(p, { texts });
       if (out === null) return null;
       const blob = await platform().fileStore.read(out);
@@ -236,7 +244,17 @@ test("a cancelled crop gives null", async ({ page }) => {
   const cropped = page.evaluate(async (p) => {
     const index = "/src/platform/index.ts";
     const { platform } = (await import(index)) as typeof import("../src/platform/index.ts");
-    return platform().imageCropper.crop(p, { texts: { title: "Edit", done: "Save", cancel: "Cancel" } });
+    return platform().imageCropper.crop(p, {
+      texts: {
+        title: "Edit",
+        done: "Save",
+        cancel: "Cancel",
+        free: "Free",
+        square: "Square",
+        rotate: "Rotate",
+        reset: "Reset",
+      },
+    });
   }, path);
   await page.getByRole("dialog", { name: "Edit" }).getByRole("button", { name: "Cancel" }).click();
   expect(await cropped).toBeNull();

@@ -90,17 +90,20 @@ test("a page pushed from a sheet covers the sheet", async ({ page }) => {
 
 /**
  * Samples, on every animation frame until the leaving layer has gone, what `read` finds in it;
- * resolves with the samples taken while it was there.
+ * resolves with the samples taken while it was there. A layer not leaving yet is waited for
+ * (some 600 frames), so that sampling can start before the leave does.
  */
 async function sampleLeaving(page: Page, read: string): Promise<(string | null)[]> {
   return page.evaluate(
     (selector) =>
       new Promise<(string | null)[]>((resolve) => {
         const seen: (string | null)[] = [];
+        let waited = 0;
         const step = () => {
           const layer = document.querySelector(".nav-layer.leaving");
           if (layer === null) {
-            resolve(seen);
+            if (seen.length > 0 || ++waited > 600) resolve(seen);
+            else requestAnimationFrame(step);
             return;
           }
           const node = layer.querySelector(selector);
@@ -136,9 +139,12 @@ test("the unbind count-down's last label stays through its fade", async ({ page 
   await expect(label).toHaveText("3 s");
   await page.clock.runFor(3000);
   await expect(label).toHaveText("0 s");
+  // Sampling starts before the dialog closes: a busy machine may end the fade before a sampler
+  // started afterwards sees a frame of it.
+  const sampled = sampleLeaving(page, ".unbind-count");
   await page.clock.runFor(1000);
   await page.clock.resume();
-  const seen = await sampleLeaving(page, ".unbind-count");
+  const seen = await sampled;
   expect(seen.length).toBeGreaterThan(3);
   expect(new Set(seen)).toEqual(new Set(["0 s"]));
 });

@@ -118,14 +118,22 @@ test("three album photos with a comment go through the preview and the send page
     "holiday.photo.webp",
   ]);
   expect(sign?.fileContents.map((f) => f.comment)).toEqual(Array(3).fill("Summer at the lake"));
+  // The uploads run side by side and may arrive in any order: each is matched by its file name.
   const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
-  expect(puts.map((p) => p.bytes)).toEqual(sign?.fileContents.map((f) => f.fileSize));
+  expect(puts.map((p) => [p.key?.split("/").pop(), p.bytes]).sort()).toEqual(
+    sign?.fileContents.map((f) => [f.fileName, f.fileSize]).sort(),
+  );
   for (const put of puts) {
     const object = await backend.object(put.key ?? "");
     expect(object?.bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
     expect(object?.bytes.subarray(8, 12).toString("latin1")).toBe("WEBP");
   }
 
+  // The task moves from queued to sent once its uploads are confirmed; the lists are read one
+  // after the other, so a read during the move could meet the task in both.
+  await expect
+    .poll(async () => (await storedTasks(page)).map((t) => t.taskResource.taskState), { timeout: 20_000 })
+    .toEqual([1]);
   const [task, ...others] = await storedTasks(page);
   expect(others).toHaveLength(0);
   expect(task?.taskResource.userId).toBe(user.id);
@@ -166,8 +174,9 @@ test("two photos added through the grid are sent too, and two photos both named 
     ["IMG_0001.webp", "From the grid"],
     ["landscape-2400x1800.webp", "From the grid"],
   ]);
-  const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
-  const [a, b] = await Promise.all(puts.slice(0, 2).map((p) => backend.object(p.key ?? "")));
+  const puts = (await backend.puts()).filter((p) => p.key?.endsWith("/IMG_0001.webp") === true);
+  expect(puts).toHaveLength(2);
+  const [a, b] = await Promise.all(puts.map((p) => backend.object(p.key ?? "")));
   expect(puts[0]?.key).not.toBe(puts[1]?.key);
   expect(a?.bytes.equals(b?.bytes ?? Buffer.alloc(0))).toBe(false);
   const [task] = await storedTasks(page);

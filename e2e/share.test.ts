@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectAccessible } from "./a11y-check.ts";
 import { expect, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
+import { chromiumPath } from "./chromium.ts";
 import { backendOrigin } from "./ports.ts";
 
 // Photos shared to the installed web app arrive through the browser's real Web Share Target: a
@@ -140,4 +145,45 @@ test("a reload after the share opens the home page alone", async ({ page, backen
   await expect(page.locator(".home-box").first()).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(sharePage(page)).toHaveCount(0);
+});
+
+test("Chromium finds the app installable: its manifest's icons load at their declared sizes", async ({
+  baseURL,
+}) => {
+  // A browser profile of its own on disk: Chromium installs nothing from an incognito one.
+  const profile = await mkdtemp(join(tmpdir(), "sorvela-install-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath() ?? "",
+    args: ["--disable-gpu", "--no-first-run"],
+    baseURL: baseURL ?? "",
+    viewport: { width: 375, height: 812 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto("/");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    const manifest = (await (await page.request.get("/manifest.webmanifest")).json()) as {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ["192x192", "any"],
+      ["512x512", "any"],
+      ["512x512", "maskable"],
+    ]);
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${String(bitmap.width)}x${String(bitmap.height)}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });

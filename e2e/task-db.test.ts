@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import config from "../playwright.config.ts";
+import { storedFiles } from "./file-store.ts";
 import { expect, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
@@ -166,4 +167,98 @@ test("a second tab waits for the first to let the database go, and then sees its
 
   await page.close();
   expect((await secondRead).map((t) => t.id)).toEqual([id]);
+});
+
+test("a start after a killed page removes the copies no task names, and keeps the task's", async ({
+  baseURL,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), "task-db-profile-"));
+  try {
+    const first = await launchBrowser(profile);
+    const page = await first.newPage();
+    await page.goto(`${baseURL ?? ""}/`);
+    const kept = await page.evaluate(async () => {
+      const dbPath = "/src/sending/db/index.ts";
+      const modelPath = "/src/sending/model.ts";
+      const platformPath = "/src/platform/index.ts";
+      const { openDBManager } = (await import(dbPath)) as DbModule;
+      const m = (await import(modelPath)) as ModelModule;
+      const { platform } = (await import(platformPath)) as typeof import("../src/platform/index.ts");
+      const store = platform().fileStore;
+      const blob = new Blob([new Uint8Array(2000).fill(7)]);
+      // A queued task's copy, and beside it a copy its row does not name.
+      const send = await store.newFolder("documents", "send");
+      await store.write(`${send}/a.webp`, blob);
+      await store.write(`${send}/stray.webp`, blob);
+      await (
+        await openDBManager()
+      ).insertTask({
+        taskResource: m.taskResource({
+          model: m.TASK_MODEL,
+          origin: m.TASK_ORIGIN,
+          userId: "7",
+          taskState: m.TaskState.queued,
+          taskTime: m.formatTaskTime(new Date()),
+        }),
+        resourceInfos: [
+          m.resourceInfo({
+            fileName: "a.webp",
+            path: `${send}/a.webp`,
+            fileSize: blob.size,
+            fileType: m.FileType.photo,
+            state: m.FileState.notSent,
+            signUrl: m.PLACEHOLDER_URL,
+          }),
+        ],
+        deviceSns: [m.deviceSn({ sn: "SN-1", deviceName: "Kitchen" })],
+      });
+      // A road the kill cut short: a pick, a crop and a video export.
+      await store.write(`${await store.newFolder("documents", "pick")}/IMG_1.jpg`, blob);
+      await store.write(`${await store.newFolder("temporary", "crop")}/IMG_1.jpg`, blob);
+      await store.write(`temporary/video/VID_1_${String(Date.now())}.mp4`, blob);
+      return `${send}/a.webp`;
+    });
+    expect(await storedFiles(page)).toHaveLength(5);
+    await first.kill();
+
+    const second = await launchBrowser(profile);
+    const again = await second.newPage();
+    await again.goto(`${baseURL ?? ""}/`);
+    await expect.poll(() => storedFiles(again), { timeout: 10_000 }).toEqual([kept]);
+    await second.kill();
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+});
+
+test("the file store asks the browser to keep its files before it writes the first one", async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { storageCalls: string[] }).storageCalls = calls;
+    const persist = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      calls.push("persist");
+      return persist();
+    };
+    // Taken off the prototype to be called with each handle as `this` again below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const createWritable = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+      calls.push("write");
+      return createWritable.apply(this, args);
+    };
+  });
+  await page.goto("/");
+  const calls = await page.evaluate(async () => {
+    const platformPath = "/src/platform/index.ts";
+    const { platform } = (await import(platformPath)) as typeof import("../src/platform/index.ts");
+    const store = platform().fileStore;
+    const folder = await store.newFolder("documents", "pick");
+    await Promise.all([
+      store.write(`${folder}/a.jpg`, new Blob(["a"])),
+      store.write(`${folder}/b.jpg`, new Blob(["b"])),
+    ]);
+    return (window as unknown as { storageCalls: string[] }).storageCalls;
+  });
+  expect(calls).toEqual(["persist", "write", "write"]);
 });

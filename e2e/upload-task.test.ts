@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { namedPaths, storedFiles } from "./file-store.ts";
 import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 
@@ -20,8 +21,8 @@ function signedInWithFrame(page: Page, backend: Backend) {
   ]);
 }
 
-/** From home: the album pick, the preview, the send page with the frame chosen, then Upload. */
-async function sendFromSendPage(page: Page, files: readonly string[]) {
+/** From home: the album pick and the preview, to the send page with its photos drawn. */
+async function toSendPage(page: Page, files: readonly string[]) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Upload", exact: true }).click();
   const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
@@ -40,6 +41,12 @@ async function sendFromSendPage(page: Page, files: readonly string[]) {
   await page.getByRole("button", { name: "Next" }).click();
   const send = page.locator('[data-page="SelectPhoto_new"]');
   await expect(send.locator(".media-grid-thumb")).toHaveCount(files.length, { timeout: 20_000 });
+  return send;
+}
+
+/** From home: the album pick, the preview, the send page with the frame chosen, then Upload. */
+async function sendFromSendPage(page: Page, files: readonly string[]) {
+  const send = await toSendPage(page, files);
   await send.getByRole("button", { name: "Kitchen wall" }).click();
   await send.getByRole("button", { name: "Upload", exact: true }).click();
   const screen = page.locator('[data-page="uploadTask"]');
@@ -122,6 +129,12 @@ test("three photos whose uploads answer after 1, 2 and 3 s: the first cell count
   const thumb = await cell.locator(".task-thumb").first().boundingBox();
   expect(thumb?.width).toBeCloseTo((375 - 82) / 5, 0);
   await page.screenshot({ path: `${screens}/upload-task.png` });
+  // The count and the bar lie over the thumbnails, clear of the frame names below them.
+  const bar = await cell.locator(".task-cell-bar").boundingBox();
+  const names = await cell.locator(".task-cell-frames").boundingBox();
+  const counted = await count(screen).boundingBox();
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(names?.y ?? 0);
+  expect((counted?.y ?? 0) + (counted?.height ?? 0)).toBeLessThanOrEqual(names?.y ?? 0);
   await expect(count(screen)).toHaveText("1/3", { timeout: 5000 });
   await expect(count(screen)).toHaveText("2/3", { timeout: 5000 });
   await expect(screen.getByText("No records")).toBeVisible({ timeout: 10_000 });
@@ -182,8 +195,9 @@ test("Resend of a failed task uploads it", async ({ page, backend }) => {
   await expect
     .poll(async () => (await stored(page)).sent.map((t) => t.id), { timeout: 15_000 })
     .toEqual([id]);
+  // The two uploads run side by side and may arrive in either order.
   const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
-  expect(puts.map((p) => p.bytes)).toEqual([3000, 3001]);
+  expect(puts.map((p) => p.bytes).sort()).toEqual([3000, 3001]);
 });
 
 test("Cancel of a running task: it never comes back and nothing more is sent for it", async ({
@@ -206,4 +220,119 @@ test("Cancel of a running task: it never comes back and nothing more is sent for
   const later = (await backend.requests()).slice(requests);
   expect(later.filter((r) => r.method === "PUT" || r.path.endsWith("/aws/s3/bulkS3SignUrl"))).toEqual([]);
   await expect(screen.locator(".task-cell")).toHaveCount(0);
+});
+
+test("send, resend after a failure, delete from the history, sign out: the file store holds only the files of tasks in the database", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await signedInWithFrame(page, backend);
+  // The first send's portrait fails once: the landscape is sent, the portrait split off as failed.
+  await backend.putFault({ fileName: sentNames[1] ?? "", status: 500 });
+  let screen = await sendFromSendPage(page, photos.slice(0, 2));
+  await expect(page.getByText("Sending failed, please resend in the failed list")).toBeVisible({
+    timeout: 20_000,
+  });
+  await screen.getByRole("button", { name: "Upload Failed" }).click();
+  await screen.getByRole("button", { name: "Resend" }).click();
+  await expect
+    .poll(async () => (await stored(page)).sent.map((t) => t.files), { timeout: 20_000 })
+    .toEqual([[sentNames[0]], [sentNames[1]]]);
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator(".home-box").first()).toBeVisible();
+
+  // A second send (its frame chosen already: the last send's), then its record deleted from the history.
+  const send = await toSendPage(page, photos.slice(2));
+  await expect(send.getByRole("button", { name: "Kitchen wall" })).toHaveAttribute("aria-pressed", "true");
+  await send.getByRole("button", { name: "Upload", exact: true }).click();
+  screen = page.locator('[data-page="uploadTask"]');
+  await expect(screen).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await stored(page)).sent.length, { timeout: 20_000 }).toBe(3);
+  await page.getByText("History", { exact: true }).click();
+  const history = page.locator('[data-page="SentHistory"]');
+  await expect(history.locator(".history-record")).toHaveCount(3);
+  await history.getByRole("button", { name: "Delete Upload Record" }).first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(history.locator(".history-record")).toHaveCount(2);
+  await history.getByRole("button", { name: "Back" }).click();
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator(".home-box").first()).toBeVisible();
+
+  await page.getByRole("button", { name: "Personal Center" }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(page.locator(".home-box").first()).toBeVisible();
+
+  // The sent history of the first send stays, with the two copies its rows name; nothing else.
+  const named = await namedPaths(page);
+  // A send copy keeps its source's name (its upload name ends in ".webp").
+  expect(named.map((p) => p.slice(p.lastIndexOf("/") + 1))).toEqual([...photos.slice(0, 2)].sort());
+  expect(named.every((p) => p.startsWith("documents/send-"))).toBe(true);
+  await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual(named);
+});
+
+test("Upload tapped twice, and after the no-frame notice a frame and Upload twice again: one task, each photo stored once", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  const send = await toSendPage(page, photos);
+  await page.screenshot({ path: `${screens}/send-page.png` });
+  const upload = send.getByRole("button", { name: "Upload", exact: true });
+  // The title bar's Upload is drawn in the brand blue.
+  await expect(upload.locator("span")).toHaveCSS("color", "rgb(43, 92, 255)");
+  await upload.dblclick();
+  await expect(page.getByText("Please select at least one frame")).toBeVisible();
+  await expect(page.getByText("Please select at least one frame")).toBeHidden({ timeout: 5000 });
+  await send.getByRole("button", { name: "Kitchen wall" }).click();
+  await upload.dblclick();
+  await upload.click().catch(() => undefined);
+  await expect(page.locator('[data-page="uploadTask"]')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await stored(page)).sent.length, { timeout: 20_000 }).toBe(1);
+  const all = await stored(page);
+  expect([...all.queued, ...all.failed]).toEqual([]);
+  expect(all.sent.map((t) => t.files)).toEqual([sentNames]);
+  const puts = (await backend.puts()).filter((p) => p.bytes !== undefined);
+  expect(puts.map((p) => p.key?.slice(p.key.lastIndexOf("/") + 1)).sort()).toHaveLength(3);
+  expect(new Set(puts.map((p) => p.key)).size).toBe(3);
+});
+
+test("at 1 Mbit/s up the running task's bar moves with the bytes before its first file has finished", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1_000_000 / 8,
+  });
+  // Two photos of about 120 kB each share the line: neither is out within the first second.
+  const screen = await sendFromSendPage(page, photos.slice(0, 2));
+  const cell = screen.locator(".task-cell").first();
+  const shown = () =>
+    cell.evaluate((c) => ({
+      width: Number.parseFloat(c.querySelector<HTMLElement>(".task-cell-bar > div")?.style.width ?? ""),
+      count: c.querySelector(".task-cell-count")?.textContent ?? "",
+    }));
+  await expect
+    .poll(
+      async () => {
+        const now = await shown();
+        return now.count === "0/2" && now.width > 0 && now.width < 100;
+      },
+      { timeout: 15_000, intervals: [50] },
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${screens}/upload-task-bytes.png` });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 });

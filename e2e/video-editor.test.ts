@@ -167,8 +167,9 @@ test(videoTestTitle("Video in the send page's grid adds a tile", h264), async ({
   const send = page.locator('[data-page="SelectPhoto_new"]');
   await expect(send.locator(".media-grid-tile")).toHaveCount(1, { timeout: 30_000 });
   await pickVideo(page, "video/clip-audio-640x360.mp4", "grid");
-  const editor = await editorReady(page);
-  await expect(editor).toHaveAttribute("data-from", "2");
+  // The home pick's editor, ready, stays below the send page: the grid's own must be ready.
+  const editor = page.locator('[data-page="videoEditor_new"][data-from="2"]');
+  await expect(editor.getByRole("slider", { name: "Trim end" })).toBeVisible({ timeout: 20_000 });
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(send.locator(".media-grid-tile")).toHaveCount(2, { timeout: 30_000 });
   // The editor of the home page's pick stays below the send page; the grid's has closed.

@@ -75,6 +75,48 @@ async function probe(page: Page, path: string) {
   };
 }
 
+/** The stored file at `path`, copied to a file of its own on disk; gives that file's path. */
+async function storedFile(page: Page, path: string): Promise<string> {
+  const bytes = await page.evaluate(async (path) => {
+    const module = "/src/platform/index.ts";
+    const { platform } = (await import(module)) as typeof import("../src/platform/index.ts");
+    return Array.from(new Uint8Array(await (await platform().fileStore.read(path)).arrayBuffer()));
+  }, path);
+  const file = join(mkdtempSync(join(tmpdir(), "video-")), "out.mp4");
+  writeFileSync(file, new Uint8Array(bytes));
+  return file;
+}
+
+/** The luma plane of frame `index` (in display order) of the video at `file`, as ffmpeg decodes it. */
+function lumaOf(file: string, index = 0): Buffer {
+  return execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-i",
+    file,
+    "-vf",
+    `select=eq(n\\,${String(index)})`,
+    "-vsync",
+    "0",
+    "-frames:v",
+    "1",
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "gray",
+    "-",
+  ]);
+}
+
+/** The peak signal-to-noise ratio of two 8-bit planes of one size, in dB. */
+function psnr(a: Buffer, b: Buffer): number {
+  expect(a.length).toBe(b.length);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += ((a[i] ?? 0) - (b[i] ?? 0)) ** 2;
+  const mse = sum / a.length;
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
+}
+
 const reencode = (input: string, width: number, height: number, output: string): TranscodeJob => ({
   kind: "reencode",
   input,
@@ -133,6 +175,47 @@ test.describe("the video engines", () => {
         if (engine === undefined && h264) expect(made.output).not.toContain("general conversion");
       },
     );
+  }
+
+  for (const engine of engines) {
+    const name = engine === undefined ? "the chosen engine" : "the fallback engine";
+    for (const start of [1.2, 1.5, 2.1]) {
+      test(
+        videoTestTitle(
+          `${name}: a clip trimmed at ${String(start)} s, between key frames, starts with the frame at ${String(start)} s`,
+          h264 || engine === "wasm",
+        ),
+        async ({ page }) => {
+          await page.goto("/");
+          const source = "video/clip-audio-640x360.mp4";
+          await store(page, source, "documents/pick-f/clip.mp4");
+          const trim = await run(
+            page,
+            {
+              kind: "trim",
+              source: "documents/pick-f/clip.mp4",
+              start,
+              length: 0.8,
+              output: "temporary/video/f.mp4",
+            },
+            engine,
+          );
+          expect(trim, trim.output).toMatchObject({ state: "COMPLETED", returnCode: 0 });
+          const made = await run(
+            page,
+            reencode("temporary/video/f.mp4", 640, 360, "temporary/video/g.mp4"),
+            engine,
+          );
+          expect(made, made.output).toMatchObject({ state: "COMPLETED", returnCode: 0 });
+          const first = lumaOf(await storedFile(page, "temporary/video/g.mp4"));
+          // The clip runs at 30 frames per second with a key frame each second.
+          const wanted = lumaOf(fixture(source), Math.round(start * 30));
+          const keyFrame = lumaOf(fixture(source), Math.floor(start) * 30);
+          expect(psnr(wanted, keyFrame), "the fixture's frames differ").toBeLessThan(30);
+          expect(psnr(first, wanted)).toBeGreaterThan(35);
+        },
+      );
+    }
   }
 
   test("an HEVC clip is re-encoded by the fallback engine", async ({ page }) => {

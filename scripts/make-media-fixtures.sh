@@ -1,6 +1,7 @@
 #!/bin/sh
-# Makes the media fixtures of the browser tests in e2e/fixtures/media/ with Debian's ffmpeg and
-# exiftool. Run once after a change here and commit the files; the tests never run it.
+# Makes the media fixtures of the browser and unit tests in e2e/fixtures/media/ with Debian's
+# ffmpeg, exiftool and cwebp (package webp). Run once after a change here and commit the files;
+# the tests never run it.
 set -eu
 
 out="$(dirname "$0")/../e2e/fixtures/media"
@@ -17,6 +18,9 @@ exiftool -q -overwrite_original -n -Orientation=6 "$out/exif6-stored-1200x900.jp
 
 # A name with two dots, and a PNG.
 ff -f lavfi -i "testsrc2=size=800x600" -frames:v 1 "$out/holiday.photo.png"
+
+# The PNG as a lossy WebP written by cwebp (a VP8 start), for the image header's WebP case.
+cwebp -quiet -q 80 -o "$out/holiday-800x600.webp" -- "$out/holiday.photo.png"
 
 # Two different photos of the same name, as two albums would hold them.
 ff -f lavfi -i "color=c=0x2b5cff:size=640x480" -frames:v 1 -q:v 5 "$out/album-a/IMG_0001.jpg"

@@ -1,6 +1,8 @@
 // Starts the stand-in back end and the app's development server against it.
-//   node scripts/start.mjs [--test] [--backend-port 8082] [--app-port 5173]
+//   node scripts/start.mjs [--test] [--backend-port 8082] [--app-port 5173] [--cache-dir DIR]
 // With --test the back end keeps its state in memory and serves its test control routes.
+// --cache-dir gives the development server a dependency cache of its own (Vite's default is
+// node_modules/.vite), for servers that run side by side and would otherwise rewrite one cache.
 import { spawn } from "node:child_process";
 import { parseArgs } from "node:util";
 import { createServer } from "vite";
@@ -10,6 +12,7 @@ const { values } = parseArgs({
     test: { type: "boolean", default: false },
     "backend-port": { type: "string", default: "8082" },
     "app-port": { type: "string", default: "5173" },
+    "cache-dir": { type: "string" },
   },
 });
 
@@ -69,6 +72,7 @@ process.env.VITE_GOOGLE_SIGN_IN = "demo";
 vite = await createServer({
   server: { host, port: Number(values["app-port"]), strictPort: true },
   clearScreen: false,
+  ...(values["cache-dir"] === undefined ? {} : { cacheDir: values["cache-dir"] }),
 });
 if (stopping) {
   await vite.close();

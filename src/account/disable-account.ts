@@ -17,7 +17,8 @@ import { handleSignInExpired } from "./token-overdue.ts";
  * that read the task lists before that write would leave the failed part behind. Then one
  * transaction reads the tasks of states 0, 1 and 2 and deletes each with all of its file rows
  * (sent and unsent) and frame rows, so the database never holds half a task. Last, the folders
- * of the deleted files' local copies are removed. Preferences outside the sign-in
+ * of the deleted files' local copies are removed, and with them every other copy no task names
+ * (picks, crops, exports; see [Note: media files are given back]). Preferences outside the sign-in
  * ("historyCount", "sendFailInfo", "uploadedDevide", "email") are left as they are. The
  * sign-out runs beside all of this and returns home 500 ms after the reply.
  */
@@ -105,6 +106,8 @@ export async function emptyAllRecord(): Promise<void> {
     return;
   }
   await removeFolders(paths);
+  const { endOfRoad } = await import("../sending/media-files.ts");
+  await endOfRoad();
 }
 
 /** Removes the folder of each path once; a path outside the file store's rules is left alone. */

@@ -454,7 +454,7 @@ async function seedTasks(files: MemoryFileStore, userId: string) {
     await files.write(`documents/send-${name}/a.webp`, new Blob(["a"]));
     await files.write(`documents/send-${name}/b.webp`, new Blob(["b"]));
   }
-  await files.write("documents/pick-other/c.webp", new Blob(["c"]));
+  await files.write("documents/pick-m4x2a1b3-k9qz/c.webp", new Blob(["c"]));
   return { db, queued, queuedId };
 }
 
@@ -517,10 +517,13 @@ describe("account deletion", () => {
       expect(await rowCounts(db)).toEqual({ tasks: 0, files: 0, frames: 0 });
     });
     await waitFor(() => {
-      expect([...files.folders].filter((f) => f.startsWith("documents/send-"))).toEqual([]);
+      expect([...files.madeFolders].filter((f) => f.startsWith("documents/send-"))).toEqual([]);
     });
     expect(uploadEngine().getSnapshot().status).toBe("idle");
-    expect(files.files.has("documents/pick-other/c.webp")).toBe(true);
+    // A pick's copy that no task names goes as well.
+    await waitFor(() => {
+      expect(files.files.has("documents/pick-m4x2a1b3-k9qz/c.webp")).toBe(false);
+    });
     expect(prefs.get("token")).toBeUndefined();
     expect(prefs.get("userId")).toBeUndefined();
     expect(await keptPrefs(prefs)).toEqual(kept);

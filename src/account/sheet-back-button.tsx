@@ -1,5 +1,5 @@
 import { assetUrl } from "../ui/assets.ts";
-import { backButtonName } from "../ui/my-app-bar.tsx";
+import { useS } from "../l10n/index.ts";
 import { fs } from "../ui/screen-adapter.ts";
 
 /**
@@ -7,8 +7,9 @@ import { fs } from "../ui/screen-adapter.ts";
  * as the title bar's back button is.
  */
 export function SheetBackButton({ onClick }: { readonly onClick: () => void }) {
+  const s = useS();
   return (
-    <button type="button" className="signin-back" aria-label={backButtonName} onClick={onClick}>
+    <button type="button" className="signin-back" aria-label={s.app_back} onClick={onClick}>
       <img src={assetUrl("assets/other_images/ic_return.png")} alt="" width={fs(24)} height={fs(24)} />
     </button>
   );

@@ -46,8 +46,11 @@ export class LoadingOverlay {
     return this.state.kind !== "hidden";
   }
 
-  /** Shows the busy indicator until `dismiss` or a toast replaces it. */
-  show(options: BusyOptions = {}): void {
+  /**
+   * Shows the busy indicator until `dismiss` or a toast replaces it. Gives the indicator in
+   * force, for `dismissOwn`.
+   */
+  show(options: BusyOptions = {}): LoadingState {
     const blocking = options.blocking ?? false;
     const graceMs = options.graceMs ?? 0;
     const { text } = options;
@@ -58,13 +61,14 @@ export class LoadingOverlay {
       (now.graceMs ?? 0) === graceMs &&
       now.text === text
     )
-      return;
+      return now;
     this.set({
       kind: "busy",
       blocking,
       ...(graceMs > 0 ? { graceMs } : {}),
       ...(text === undefined ? {} : { text }),
     });
+    return this.state;
   }
 
   /** Shows `text` for `toastDurationMs`, replacing whatever showed. */
@@ -78,6 +82,14 @@ export class LoadingOverlay {
 
   dismiss(): void {
     this.set(hidden);
+  }
+
+  /**
+   * Dismisses `shown` (what `show` gave) if it still shows; a toast or another screen's
+   * indicator shown since stays.
+   */
+  dismissOwn(shown: LoadingState): void {
+    if (this.state === shown) this.set(hidden);
   }
 
   getSnapshot = (): LoadingState => this.state;

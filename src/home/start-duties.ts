@@ -32,6 +32,7 @@ export function runStartDuties(home: HomeState): void {
   });
   duty("language check", () => languageChecked);
   duty("upload state", resumeUploads);
+  duty("file sweep", sweepLeftFiles);
   duty("policy consent", async () => {
     await languageChecked;
     await policyRemindDialogManage(home.isCH);
@@ -69,6 +70,24 @@ export async function resumeUploads(): Promise<void> {
     const notice = resultNotice(code);
     if (notice !== undefined) loading.showToast(notice);
   });
+}
+
+/**
+ * When this page started (its navigation, not this module's load, which may come later): a
+ * sweep at start leaves alone every folder this page has made.
+ */
+const pageStartedAt = Math.floor(performance.timeOrigin);
+let swept = false;
+
+/**
+ * Once per page: removes the media copies an earlier page left that no task names. See
+ * [Note: media files are given back].
+ */
+async function sweepLeftFiles(): Promise<void> {
+  if (swept) return;
+  swept = true;
+  const { sweepAtStart } = await import("../sending/media-files.ts");
+  await sweepAtStart(pageStartedAt);
 }
 
 /** Hands the stored sign-in to the native side; nothing is sent without one. */

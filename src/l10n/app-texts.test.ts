@@ -8,7 +8,10 @@ describe("the app's own texts", () => {
     const names = supportedLocales.map((locale) => localeName(locale));
     for (const [key, table] of Object.entries(appTexts)) {
       expect(Object.keys(table).sort(), key).toEqual([...names].sort());
-      for (const value of Object.values(table)) expect(value.length, key).toBeGreaterThan(0);
+      for (const value of Object.values(table) as unknown[]) {
+        if (typeof value === "string") expect(value.length, key).toBeGreaterThan(0);
+        else expect(typeof value, key).toBe("function");
+      }
     }
   });
 

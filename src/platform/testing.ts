@@ -6,6 +6,7 @@ import type {
   CameraApi,
   CapturedPhoto,
   CompressOptions,
+  CropOptions,
   CompressedImage,
   FileDirectory,
   FileStoreApi,
@@ -172,9 +173,14 @@ function settle<T>(fn: () => T): Promise<T> {
   });
 }
 
+function folderOfPath(path: string): string {
+  const { directory, parts } = parsePath(path, 2);
+  return `${directory}/${parts[0] ?? ""}`;
+}
+
 export class MemoryFileStore implements FileStoreApi {
   readonly files = new Map<string, Blob>();
-  readonly folders = new Set<string>();
+  readonly madeFolders = new Set<string>();
   readonly failReads = new Set<string>();
 
   read(path: string): Promise<Blob> {
@@ -196,7 +202,7 @@ export class MemoryFileStore implements FileStoreApi {
   write(path: string, data: Blob): Promise<void> {
     return settle(() => {
       const { directory, parts } = parsePath(path, 2);
-      this.folders.add(`${directory}/${parts[0] ?? ""}`);
+      this.madeFolders.add(`${directory}/${parts[0] ?? ""}`);
       this.files.set(path, data);
     });
   }
@@ -209,15 +215,15 @@ export class MemoryFileStore implements FileStoreApi {
   newFolder(directory: FileDirectory, purpose: string): Promise<string> {
     return settle(() => {
       let folder = freshFolderPath(directory, purpose);
-      while (this.folders.has(folder)) folder = freshFolderPath(directory, purpose);
-      this.folders.add(folder);
+      while (this.madeFolders.has(folder)) folder = freshFolderPath(directory, purpose);
+      this.madeFolders.add(folder);
       return folder;
     });
   }
   removeFolder(folder: string): Promise<void> {
     return settle(() => {
       parsePath(folder, 1);
-      this.folders.delete(folder);
+      this.madeFolders.delete(folder);
       for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
     });
   }
@@ -228,6 +234,15 @@ export class MemoryFileStore implements FileStoreApi {
         .filter((p) => p.startsWith(`${folder}/`))
         .map((p) => p.slice(folder.length + 1));
       return names.sort();
+    });
+  }
+
+  folders(directory: FileDirectory): Promise<readonly string[]> {
+    return settle(() => {
+      const found = new Set([...this.madeFolders].filter((f) => f.startsWith(`${directory}/`)));
+      for (const path of this.files.keys())
+        if (path.startsWith(`${directory}/`)) found.add(folderOfPath(path));
+      return [...found].sort();
     });
   }
 
@@ -307,9 +322,11 @@ export class FakeCamera implements CameraApi {
 export class FakeImageCropper implements ImageCropperApi {
   result: string | null = null;
   readonly paths: string[] = [];
+  readonly options: CropOptions[] = [];
 
-  crop(path: string): Promise<string | null> {
+  crop(path: string, options: CropOptions): Promise<string | null> {
     this.paths.push(path);
+    this.options.push(options);
     return Promise.resolve(this.result);
   }
 }

@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { navigatorKey } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator-view.tsx";
+import { S } from "../l10n/index.ts";
 import { MyAppBar } from "./my-app-bar.tsx";
 import type { MyAppBarProps } from "./my-app-bar.tsx";
 
 const nav = navigatorKey.currentState;
+
+beforeAll(async () => {
+  await S.load("en");
+});
 
 beforeEach(() => {
   nav.setHome(() => <p>home</p>);
@@ -73,5 +79,33 @@ describe("MyAppBar", () => {
     rerender(<MyAppBar />);
     expect(title().textContent).toBe("");
     expect(screen.queryByText("Add")).toBeNull();
+  });
+
+  test.each([
+    ["de", "Zurück"],
+    ["ja", "戻る"],
+    ["ko", "뒤로"],
+  ])("the back icon is named in %s", async (locale, name) => {
+    await S.load(locale);
+    try {
+      render(<MyAppBar title="x" />);
+      expect(document.querySelector(".my-app-bar-back")?.getAttribute("aria-label")).toBe(name);
+    } finally {
+      await S.load("en");
+    }
+  });
+
+  test.each([
+    [true, "rgb(43, 92, 255)"],
+    [false, "rgb(0, 0, 0)"],
+  ])("an action with accent %s draws its text in %s", (accent, color) => {
+    // The colours live in the kit's stylesheet, which the test document does not load itself.
+    const sheet = document.head.appendChild(document.createElement("style"));
+    sheet.textContent = readFileSync("src/ui/kit.css", "utf8");
+    onTestFinished(() => {
+      sheet.remove();
+    });
+    render(<MyAppBar action={{ text: "Next", onPressed: () => undefined, accent }} />);
+    expect(getComputedStyle(screen.getByText("Next")).color).toBe(color);
   });
 });

@@ -1,17 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonToolbar } from "@ionic/react";
 import { useContext } from "react";
 import { navigatorKey, RouteContext } from "../app/navigator.ts";
+import { useS } from "../l10n/index.ts";
 import { assetUrl } from "./assets.ts";
 import type { AssetPath } from "./assets.ts";
 import type { Action } from "./flat-button.ts";
 import { fs } from "./screen-adapter.ts";
 import "./kit.css";
-
-/**
- * What a screen reader calls a back button. The texts the app shows have no "Back", and a name
- * nobody sees is no text on the screen, so it is the same in every language.
- */
-export const backButtonName = "Back";
 
 /** A button at the right end of the title bar: its text, or its icon named by the text. */
 export interface AppBarAction {
@@ -21,6 +16,8 @@ export interface AppBarAction {
   readonly icon?: AssetPath;
   /** False shows the action inactive, taking no taps; default true. */
   readonly enabled?: boolean;
+  /** True draws the text in the brand blue (a step forward: Next, Upload); default black. */
+  readonly accent?: boolean;
 }
 
 export interface MyAppBarProps {
@@ -37,6 +34,7 @@ export interface MyAppBarProps {
  * the bar is drawn outside a route.
  */
 export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
+  const s = useS();
   const route = useContext(RouteContext);
   const back = () => {
     if (onBack !== undefined) void onBack();
@@ -44,11 +42,13 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
     else navigatorKey.currentState.pop();
   };
 
+  const accent = action?.accent === true ? " my-app-bar-accent" : "";
+
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="my-app-bar-toolbar">
         <div className="my-app-bar-row">
-          <button type="button" className="my-app-bar-back" aria-label={backButtonName} onClick={back}>
+          <button type="button" className="my-app-bar-back" aria-label={s.app_back} onClick={back}>
             <img
               src={assetUrl("assets/images/png/common/back.png")}
               alt=""
@@ -63,13 +63,13 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              className="my-app-bar-action"
+              className={`my-app-bar-action${accent}`}
               aria-label={action.icon === undefined ? undefined : action.text}
               disabled={action.enabled === false}
               onClick={() => void action.onPressed()}
             >
               {action.icon === undefined ? (
-                <span className="my-app-bar-action-text">{action.text}</span>
+                <span className={`my-app-bar-action-text${accent}`}>{action.text}</span>
               ) : (
                 <img src={assetUrl(action.icon)} alt="" width={fs(24)} height={fs(24)} />
               )}

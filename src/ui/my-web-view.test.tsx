@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { S } from "../l10n/index.ts";
 import { MyWebView, mayFrame } from "./my-web-view.tsx";
+
+beforeAll(async () => {
+  await S.load("en");
+});
 
 afterEach(cleanup);
 

@@ -5,7 +5,6 @@ import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
 import { NavigatorView } from "../../app/navigator-view.tsx";
 import { SpUtil } from "../../store/sp-util.ts";
-import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { IndexApi } from "../api.ts";
 import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
 import { CategoryInfo } from "../records.ts";
@@ -74,7 +73,7 @@ const tapSave = () => {
 };
 const title = () => top().querySelector(".my-app-bar-title")?.textContent;
 const tapBarBack = () => {
-  fireEvent.click(top().querySelector(`[aria-label="${backButtonName}"]`) as HTMLElement);
+  fireEvent.click(top().querySelector(`.my-app-bar-back`) as HTMLElement);
 };
 const routeOf = async (path: string) => (await cal.requests()).filter((r) => r.route === path);
 

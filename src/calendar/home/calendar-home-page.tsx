@@ -4,7 +4,6 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { navigatorKey, useRoute } from "../../app/navigator.ts";
 import type { RouteHandle } from "../../app/navigator.ts";
 import { useS } from "../../l10n/index.ts";
-import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { assetUrl } from "../../ui/assets.ts";
 import type { AssetPath } from "../../ui/assets.ts";
 import { openCategoryListPage } from "../category/category-list-page.tsx";
@@ -58,7 +57,7 @@ export function CalendarHomePage() {
         <button
           type="button"
           className="calendar-home-back"
-          aria-label={backButtonName}
+          aria-label={s.app_back}
           onClick={() => {
             route.close();
           }}

@@ -6,7 +6,6 @@ import { NavigatorView } from "../../app/navigator-view.tsx";
 import { installPlatform } from "../../platform/index.ts";
 import { FakeClipboard } from "../../platform/testing.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { IndexApi } from "../api.ts";
 import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
 import { GoogleSyncTypeSelect } from "./google-sync-type-select.tsx";
@@ -89,7 +88,7 @@ describe("SyncPlatformsListPage", () => {
       fireEvent.click(rows[i] as HTMLButtonElement);
       await settled();
       expect(title()).toBe(expected);
-      fireEvent.click(top().querySelector(`[aria-label="${backButtonName}"]`) as HTMLElement);
+      fireEvent.click(top().querySelector(`.my-app-bar-back`) as HTMLElement);
       await settled();
       expect(title()).toBe("Sync New Calendar");
     }

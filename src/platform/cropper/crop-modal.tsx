@@ -8,8 +8,6 @@ import { platform } from "../index.ts";
 import type { CropOptions } from "./types.ts";
 import "./crop-modal.css";
 
-const toolNames = { square: "Square", free: "Free", rotate: "Rotate", reset: "Reset" } as const;
-
 /** Opens the crop modal over the screen; resolves with the new path, or null on cancel. */
 export async function openCropModal(path: string, options: CropOptions): Promise<string | null> {
   const blob = await platform().fileStore.read(path);
@@ -51,7 +49,7 @@ function CropModal({ url, source, options }: { url: string; source: string; opti
   const cropper = useRef<Cropper | undefined>(undefined);
   const [ratio, setRatio] = useState<"free" | "square">("free");
   const [saving, setSaving] = useState(false);
-  const t = { ...toolNames, ...options.texts };
+  const t = options.texts;
 
   useEffect(() => {
     const element = image.current;

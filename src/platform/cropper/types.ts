@@ -6,11 +6,11 @@ export interface CropOptions {
     /** The button that keeps the crop ("Save"). */
     readonly done: string;
     readonly cancel: string;
-    /** The names of the tool buttons; the cropper's own English names when absent. */
-    readonly square?: string;
-    readonly free?: string;
-    readonly rotate?: string;
-    readonly reset?: string;
+    /** The names of the tool buttons (a platform cropper with tools of its own ignores them). */
+    readonly square: string;
+    readonly free: string;
+    readonly rotate: string;
+    readonly reset: string;
   };
 }
 

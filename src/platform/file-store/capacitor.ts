@@ -104,4 +104,16 @@ export const capacitorFileStore = {
       throw error;
     }
   },
+  folders: async (directory) => {
+    try {
+      const { files } = await Filesystem.readdir({ directory: directoryOf[directory], path: "" });
+      return files
+        .filter((f) => f.type === "directory")
+        .map((f) => `${directory}/${f.name}`)
+        .sort();
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  },
 } satisfies FileStoreApi;

@@ -39,4 +39,6 @@ export interface FileStoreApi {
   removeFolder(folder: string): Promise<void>;
   /** The names of the files in a folder, empty when it does not exist. */
   list(folder: string): Promise<readonly string[]>;
+  /** The folders in `directory` as paths ("documents/pick-m4x2a1b3-k9qz"), sorted. */
+  folders(directory: FileDirectory): Promise<readonly string[]>;
 }

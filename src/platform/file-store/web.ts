@@ -56,6 +56,24 @@ export function writeInWorker(path: string, data: Blob): Promise<void> {
   });
 }
 
+let persistence: Promise<unknown> | undefined;
+
+/**
+ * Asks the browser, once per page and before the first write, to keep this origin's storage
+ * under storage pressure, so that queued photos are not evicted before their upload. The answer
+ * changes nothing here: a refusal leaves the store as it was.
+ */
+function askToPersist(): Promise<unknown> {
+  persistence ??= (async () => {
+    try {
+      return await navigator.storage.persist();
+    } catch {
+      return false;
+    }
+  })();
+  return persistence;
+}
+
 export const webFileStore = {
   read: async (path) => (await fileHandle(path)).getFile(),
   size: async (path) => (await (await fileHandle(path)).getFile()).size,
@@ -69,6 +87,7 @@ export const webFileStore = {
     }
   },
   write: async (path, data) => {
+    await askToPersist();
     const handle = await fileHandle(path, true);
     // Engines without a writable stream on the page write in a worker instead.
     if (!("createWritable" in handle)) {
@@ -109,17 +128,23 @@ export const webFileStore = {
   },
   list: async (folder) => {
     const { directory, parts } = parsePath(folder, 1);
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await folderHandle([directory, ...parts], false);
-    } catch (error) {
-      if (isNotFound(error)) return [];
-      throw error;
-    }
-    const names: string[] = [];
-    // The DOM library this project compiles with leaves out the handle's async iteration.
-    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-    for await (const [name, entry] of entries) if (entry.kind === "file") names.push(name);
-    return names.sort();
+    return entryNames([directory, ...parts], "file");
   },
+  folders: async (directory) => (await entryNames([directory], "directory")).map((n) => `${directory}/${n}`),
 } satisfies FileStoreApi;
+
+/** The names of the entries of `kind` in the folder at `parts`, sorted; none when it is missing. */
+async function entryNames(parts: readonly string[], kind: FileSystemHandleKind): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folderHandle(parts, false);
+  } catch (error) {
+    if (isNotFound(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  // The DOM library this project compiles with leaves out the handle's async iteration.
+  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, entry] of entries) if (entry.kind === kind) names.push(name);
+  return names.sort();
+}

@@ -60,16 +60,7 @@ describe("image header", () => {
   });
 
   test("a WebP written by cwebp is read by size and signature; other bytes are not WebP", async () => {
-    const { execFileSync } = await import("node:child_process");
-    const webp = execFileSync("cwebp", [
-      "-quiet",
-      "-q",
-      "80",
-      "-o",
-      "-",
-      "--",
-      media("holiday.photo.png").pathname,
-    ]);
+    const webp = await readFile(media("holiday-800x600.webp"));
     const blob = new Blob([webp]);
     expect(await hasWebpSignature(blob)).toBe(true);
     expect(await readImageHeader(blob)).toMatchObject({ format: "webp", width: 800, height: 600 });

@@ -18,7 +18,9 @@ import type { ReencodeJob } from "./types.ts";
  * the source's colours through a second colour matrix. Decoding, encoding and writing overlap:
  * each stage is kept a few frames ahead of the next. Frames go out at 30 per second: a frame
  * that falls on a slot already filled is dropped, a slot that no frame reaches repeats the one
- * before. The audio packets are copied as they are. Rotated videos take the general conversion.
+ * before; frames before time 0 (a trim's pre-roll from the key frame before its start) fill
+ * no slot of their own. The audio packets are copied as they are. Rotated videos take the
+ * general conversion.
  */
 
 /** Thrown when the direct road does not fit the source; the caller takes the general one. */
@@ -102,6 +104,10 @@ export async function reencodeDirect(
 
   let lastSlot = -1;
   let held: VideoFrame | undefined;
+  // A trim copied from the key frame before its start carries that key frame and the frames up
+  // to the start before time 0 (an edit list moves them there): they are decoded, as the frames
+  // after them need, but not shown. The last of them stands in for slot 0 when no frame falls on it.
+  let preRoll: VideoFrame | undefined;
   const encodeAt = (frame: VideoFrame, slot: number) => {
     const timed = new VideoFrame(frame, {
       timestamp: Math.round((slot * 1e6) / fps),
@@ -112,10 +118,19 @@ export async function reencodeDirect(
   };
   const decoder = new VideoDecoder({
     output: (frame) => {
-      const slot = Math.max(0, Math.round((frame.timestamp * fps) / 1e6));
+      const slot = Math.round((frame.timestamp * fps) / 1e6);
+      if (slot < 0) {
+        preRoll?.close();
+        preRoll = frame;
+        return;
+      }
       if (slot <= lastSlot) {
         frame.close();
         return;
+      }
+      if (lastSlot < 0 && preRoll !== undefined) {
+        held = preRoll;
+        preRoll = undefined;
       }
       for (let gap = lastSlot + 1; gap < slot; gap++) encodeAt(held ?? frame, gap);
       encodeAt(frame, slot);
@@ -156,6 +171,7 @@ export async function reencodeDirect(
     await output.finalize();
   } finally {
     held?.close();
+    preRoll?.close();
     if (decoder.state !== "closed") decoder.close();
     if (encoder.state !== "closed") encoder.close();
   }

@@ -1,6 +1,7 @@
 // The sent history's state and actions, apart from its drawing.
 import { debugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
+import type { LoadingState } from "../../app/loading.ts";
 import type { RouteHandle } from "../../app/navigator.ts";
 import { S } from "../../l10n/index.ts";
 import { TaskState, type Task } from "../model.ts";
@@ -29,6 +30,8 @@ export class SentHistoryState {
   private taskList: readonly Task[] = [];
   private readonly listeners = new Set<() => void>();
   private reloads = 0;
+  /** The busy indicator of the first load, the only overlay this page dismisses. */
+  private indicator: LoadingState | undefined;
 
   constructor(private readonly route: RouteHandle) {}
 
@@ -41,7 +44,7 @@ export class SentHistoryState {
 
   /** When the page opens: the overlay, the first load and the cleared count, side by side. */
   start(): void {
-    loading.show();
+    this.indicator = loading.show();
     void this.geuploadTaskList();
     void clearHistoryCount().catch((error: unknown) => {
       debugLog(`the history count could not be cleared: ${String(error)}`);
@@ -58,9 +61,9 @@ export class SentHistoryState {
       debugLog(`the sent tasks could not be read: ${String(error)}`);
     }
     await wait(historyTimings.loadMs);
-    if (mine !== this.reloads) return;
-    if (loading.isShow) loading.dismiss();
-    if (!this.route.isMounted()) return;
+    if (this.indicator !== undefined) loading.dismissOwn(this.indicator);
+    this.indicator = undefined;
+    if (mine !== this.reloads || !this.route.isMounted()) return;
     this.taskList = tasks.reverse();
     for (const listener of [...this.listeners]) listener();
   }

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { readHistoryCount } from "../send-records.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { loading } from "../../app/loading.ts";
+import { navigatorKey } from "../../app/navigator.ts";
 import { S } from "../../l10n/index.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
 import { openDBManager } from "../db/index.ts";
@@ -141,5 +143,41 @@ describe("the sent history", () => {
     const stored = await storedTasks();
     expect(stored.sent.map((t) => t.id)).toEqual([kept]);
     expect(stored.failed.map((t) => t.files)).toEqual([["f1.webp"]]);
+  });
+
+  test.each([
+    [
+      "a toast another screen shows",
+      () => {
+        loading.showToast("Bound Successfully");
+      },
+      { kind: "toast", text: "Bound Successfully", blocking: false },
+    ],
+    [
+      "another screen's busy indicator",
+      () => {
+        loading.show({ blocking: true });
+      },
+      { kind: "busy", blocking: true },
+    ],
+    ["nothing", () => undefined, { kind: "hidden" }],
+  ])("closed before its first load ends, the history leaves %s alone", async (_, other, after) => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.sent, 1);
+    await act(async () => {
+      void openSentHistory();
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(document.querySelector('[data-page="SentHistory"]')).not.toBeNull();
+    });
+    expect(loading.getSnapshot().kind).toBe("busy");
+    act(() => {
+      navigatorKey.currentState.pop();
+      other();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(loading.getSnapshot()).toEqual(after);
+    loading.dismiss();
   });
 });

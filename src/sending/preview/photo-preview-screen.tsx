@@ -93,6 +93,7 @@ export function PhotoPreviewScreenNew({ photoPath, sizes, index, from }: PhotoPr
           onPressed: () => {
             state.next();
           },
+          accent: true,
         }}
       />
       <div className="photo-preview-pager-box">

@@ -222,6 +222,22 @@ describe("crop and Next", () => {
     expect(snap().thumbnails).toBe(thumbnails);
   });
 
+  test.each([
+    ["en", ["Edit", "Free", "Square", "Rotate", "Reset"]],
+    ["de", ["Bearbeiten", "Frei", "Quadrat", "Drehen", "Zurücksetzen"]],
+    ["ja", ["編集", "フリー", "正方形", "回転", "リセット"]],
+  ])("the cropper's title and tools read in %s", async (locale, words) => {
+    await S.load(locale);
+    try {
+      const { state } = await opened(paths(1), [1]);
+      await state.cropCurrent();
+      const t = fakes.imageCropper.options[0]?.texts;
+      expect([t?.title, t?.free, t?.square, t?.rotate, t?.reset]).toEqual(words);
+    } finally {
+      await S.load("en");
+    }
+  });
+
   test("from 2 with three photos and no comments closes with three paths and three empty comments", async () => {
     const list = paths(3);
     const { state, view: v } = await opened(list, [1, 1, 1]);

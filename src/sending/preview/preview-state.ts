@@ -216,7 +216,15 @@ export class PhotoPreviewState {
     if (index < 0 || path === undefined) return;
     const s = S.of();
     const cropped = await platform().imageCropper.crop(path, {
-      texts: { title: s.edit, done: s.save, cancel: s.btn_cancel },
+      texts: {
+        title: s.edit,
+        done: s.save,
+        cancel: s.btn_cancel,
+        free: s.crop_free,
+        square: s.crop_square,
+        rotate: s.crop_rotate,
+        reset: s.crop_reset,
+      },
     });
     if (cropped === null || this.disposed) return;
     this.replacePath(index, cropped);

@@ -33,7 +33,7 @@ function media(n: number, type: "1" | "3" = "1"): MediaLists {
 }
 
 /** A started grid of `initial` with a file limit of 50; `reports` collects every `onChanged`. */
-async function grid(initial: MediaLists) {
+async function grid(initial: MediaLists, isUploading = () => false) {
   const reports: MediaLists[] = [];
   const onVideoMaxCount = vi.fn();
   const state = new MediaGridState(initial, {
@@ -41,6 +41,7 @@ async function grid(initial: MediaLists) {
     isCH: () => false,
     onChanged: (lists) => reports.push(lists),
     onVideoMaxCount,
+    isUploading,
   });
   await state.start();
   return { state, reports, onVideoMaxCount, last: () => reports.at(-1) };
@@ -79,6 +80,21 @@ describe("limits", () => {
     expect(onVideoMaxCount).toHaveBeenCalledTimes(1);
     expect(fakes.mediaPicker.videoPicks).toBe(1);
   });
+});
+
+describe("the add tile", () => {
+  test.each([
+    ["while the page's Upload runs", true, 1],
+    ["when no Upload runs", false, 2],
+  ])(
+    "%s (Upload running: %s) a tap leaves %i pages on the stack, the sheet being the second",
+    async (_, uploading, stack) => {
+      const { state } = await grid(media(2), () => uploading);
+      void state.onSelectImageFunction();
+      await settle();
+      expect(navigatorKey.currentState.getSnapshot()).toHaveLength(stack);
+    },
+  );
 });
 
 describe("the lists", () => {

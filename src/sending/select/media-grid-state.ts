@@ -48,6 +48,8 @@ export interface MediaGridOptions {
   isCH(): boolean;
   onChanged(lists: MediaLists): void;
   onVideoMaxCount(): void;
+  /** True while the page's Upload runs; the add tile is ignored then. See [Note: one send per tap]. */
+  isUploading?(): boolean;
 }
 
 /** The editor's result as it arrives: {"flie": the video's path, "tags": [its comment]}. */
@@ -130,8 +132,12 @@ export class MediaGridState {
     this.changed();
   }
 
-  /** The add tile: the pick sheet while there is room, else the limit notice. */
+  /**
+   * The add tile: the pick sheet while there is room, else the limit notice. Ignored while the
+   * page's Upload runs.
+   */
   async onSelectImageFunction(): Promise<void> {
+    if (this.options.isUploading?.() === true) return;
     const limit = this.options.maxCount() - 1;
     if (this.items.length >= limit) {
       loading.showToast(`${S.of().select_max_remind}${String(limit)}`);

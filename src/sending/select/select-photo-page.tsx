@@ -40,6 +40,7 @@ export function SelectPhotoNew({ imageArr, fileTypeArr, tags }: SelectPhotoProps
           onChanged: (lists) => {
             page.onChanged(lists);
           },
+          isUploading: () => page.isUploading,
           onVideoMaxCount: () => {
             loading.showToast(s.upload_vedioMaxCount_remind);
           },
@@ -58,7 +59,7 @@ export function SelectPhotoNew({ imageArr, fileTypeArr, tags }: SelectPhotoProps
         onBack={() => {
           page.back();
         }}
-        action={{ text: s.upload, onPressed: () => page.uploadManage() }}
+        action={{ text: s.upload, onPressed: () => page.uploadManage(), accent: true }}
       />
       <div
         className="send-body"

@@ -147,6 +147,42 @@ describe("Upload", () => {
     expect(page.getSnapshot().isCanUpload).toBe(true);
   });
 
+  test.each([
+    [
+      "a frame tap once the overlay has gone",
+      (page: SendPageState) => {
+        loading.dismiss();
+        page.tapFrame(0);
+        page.tapFrame(0);
+      },
+    ],
+    [
+      "a grid report",
+      (page: SendPageState) => {
+        page.onChanged(page.media());
+      },
+    ],
+  ])("%s during a run does not let a second tap store the send again", async (_, meanwhile) => {
+    const { page } = await sendPage();
+    page.tapFrame(1);
+    const first = page.uploadManage();
+    meanwhile(page);
+    expect(page.isUploading).toBe(true);
+    const second = page.uploadManage();
+    await Promise.all([first, second]);
+    expect(await queued()).toHaveLength(1);
+    expect(page.isUploading).toBe(false);
+  });
+
+  test("Upload after a stored send opens the task screen again and stores nothing more", async () => {
+    const { page } = await sendPage();
+    page.tapFrame(1);
+    await page.uploadManage();
+    page.onChanged(page.media());
+    await page.uploadManage();
+    expect(await queued()).toHaveLength(1);
+  });
+
   test("no frame selected: the notice, nothing stored, Upload works again", async () => {
     const { page } = await sendPage();
     await page.uploadManage();

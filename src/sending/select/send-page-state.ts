@@ -10,6 +10,7 @@ import type { FrameEntry } from "../../frames/api.ts";
 import { S } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
+import { holdFilesWhile, releaseFiles } from "../media-files.ts";
 import { openUploadTask } from "../task/index.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 import { busy } from "../preview/busy.ts";
@@ -40,7 +41,7 @@ const wait = (ms: number) =>
 
 /**
  * The send page's state: the bound frames and their selection, the media as the grid last
- * reported them, and the Upload run, which `isCanUpload` keeps to one at a time.
+ * reported them, and the Upload run. See [Note: one send per tap].
  */
 export class SendPageState {
   private snapshot: SendPageSnapshot = {
@@ -56,6 +57,10 @@ export class SendPageState {
   private readonly listeners = new Set<() => void>();
   private loads = 0;
   private started = false;
+  /** The Upload run under way, from the tap until it has ended. */
+  private run: Promise<void> | undefined;
+  /** True once a run has stored its task: these media are sent. */
+  private stored = false;
 
   constructor(
     private readonly route: RouteHandle,
@@ -88,6 +93,16 @@ export class SendPageState {
       this.set({ isCH });
     });
   }
+
+  /*
+   * [Note: one send per tap]
+   * An Upload tap starts a run only when none is under way, and the run holds until it has
+   * ended (stored its task or failed), whatever sets `isCanUpload` meanwhile: a grid report or a
+   * frame tap once a toast has replaced the busy indicator. The grid's add tile takes no new
+   * media while a run is under way (they would not be in its task). Once a run has stored its
+   * task, Upload opens the upload task screen again and stores nothing more: the same media are
+   * never stored twice.
+   */
 
   /** The grid's report: the media as they are now; Upload may run again. */
   onChanged(lists: MediaLists): void {
@@ -158,9 +173,29 @@ export class SendPageState {
    * when none is left, or on any other failure on the way (a copy that cannot be written, a
    * task that cannot be stored), nothing is stored, a notice says so and Upload may run again.
    */
-  async uploadManage(): Promise<void> {
+  uploadManage(): Promise<void> {
     void platform().keyboard.hide();
-    if (!this.snapshot.isCanUpload) return;
+    if (this.run !== undefined) return this.run;
+    if (this.stored) {
+      if (this.route.isMounted()) void openUploadTask(true);
+      return Promise.resolve();
+    }
+    if (!this.snapshot.isCanUpload) return Promise.resolve();
+    const run = this.runUpload().finally(() => {
+      this.run = undefined;
+    });
+    this.run = run;
+    // Its copies are named by rows only once its task is stored; see [Note: media files are given back].
+    holdFilesWhile(run);
+    return run;
+  }
+
+  /** True from an Upload tap until its run has ended; the grid takes no new media meanwhile. */
+  get isUploading(): boolean {
+    return this.run !== undefined;
+  }
+
+  private async runUpload(): Promise<void> {
     this.set({ isCanUpload: false });
     const s = S.of();
     const lists = this.lists;
@@ -188,6 +223,7 @@ export class SendPageState {
     }
     const done = busy();
     let leftOut: readonly string[];
+    let copies: string[] = [];
     try {
       // The database is opened first: one that cannot be opened (another version's, a damaged
       // file, storage full) stops the send before any copy is made.
@@ -197,9 +233,13 @@ export class SendPageState {
         done.progress(s.app_compressProgress(n, m));
       });
       leftOut = prepared.leftOut;
+      copies = prepared.task.resourceInfos.flatMap((f) => (f.path === null ? [] : [f.path]));
       await db.insertTask(prepared.task);
+      this.stored = true;
     } catch (error) {
       debugLog(`the send could not be prepared: ${String(error)}`);
+      // A task that could not be stored leaves none of its copies behind.
+      await releaseFiles(copies);
       done();
       const fault = storageFault(error);
       loading.showToast(

@@ -12,8 +12,9 @@ import type { SharedMedia } from "../../platform/index.ts";
 export const openSharePage = lazyOpener(
   () => import("./share-page.tsx"),
   ({ SharePage }, media: readonly SharedMedia[], onBack: () => void): void => {
-    void navigatorKey.currentState.push(() => createElement(SharePage, { media, onBack }), {
-      name: "SharePage",
-    });
+    // The share page is a road of its own: its copies go when it closes.
+    void navigatorKey.currentState
+      .push(() => createElement(SharePage, { media, onBack }), { name: "SharePage" })
+      .then(async () => (await import("../media-files.ts")).endOfRoad());
   },
 );

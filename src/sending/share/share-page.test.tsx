@@ -369,12 +369,29 @@ describe("the frames", () => {
 });
 
 describe("the page", () => {
-  test("a comment over 140 characters gives the notice and keeps the first 140", async () => {
+  test.each([
+    ["x".repeat(141), "x".repeat(140)],
+    // An emoji of two UTF-16 units at the 140th character stays whole.
+    ["x".repeat(139) + "😀😀", "x".repeat(139) + "😀"],
+    // A family emoji and a flag count as one character each.
+    ["x".repeat(138) + "👨‍👩‍👧🇯🇵y", "x".repeat(138) + "👨‍👩‍👧🇯🇵"],
+  ])(
+    "a comment over 140 characters gives the notice and keeps the first 140 whole ones",
+    async (typed, kept) => {
+      await openShare(photos);
+      const box = screen.getByRole("textbox", { name: "Add tags to photos" });
+      fireEvent.change(box, { target: { value: typed } });
+      expect(toastText()).toBe("Up to 140 characters");
+      expect((box as HTMLTextAreaElement).value).toBe(kept);
+    },
+  );
+
+  test("140 characters of emoji, longer than 140 UTF-16 units, are kept without a notice", async () => {
     await openShare(photos);
     const box = screen.getByRole("textbox", { name: "Add tags to photos" });
-    fireEvent.change(box, { target: { value: "x".repeat(141) } });
-    expect(toastText()).toBe("Up to 140 characters");
-    expect((box as HTMLTextAreaElement).value).toHaveLength(140);
+    fireEvent.change(box, { target: { value: "😀".repeat(140) } });
+    expect(toastText()).toBeUndefined();
+    expect((box as HTMLTextAreaElement).value).toBe("😀".repeat(140));
   });
 
   test("the pile draws the top 25 of 30 photos, each 10 smaller and 6 higher than the one above", async () => {

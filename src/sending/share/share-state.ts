@@ -12,14 +12,12 @@ import { frameCodes, presignPath, readSignData } from "../engine/presign.ts";
 import { uploadSettings } from "../engine/settings.ts";
 import { xhrUploader } from "../engine/uploader.ts";
 import type { Uploader } from "../engine/uploader.ts";
+import { clipComment, commentLength, maxCommentLength } from "../preview/comment.ts";
 import { preparePhotos } from "./prepare.ts";
 import type { PreparedPhoto } from "./prepare.ts";
 
 /** How long the page stays after "Upload successful" before it closes. */
 export const closeAfterSuccessMs = 2000;
-
-/** The most characters a comment holds. */
-export const maxCommentLength = 140;
 
 /*
  * [Note: share page runs]
@@ -108,9 +106,14 @@ export class SharePageState {
     return this.photos;
   }
 
+  /** Keeps the first 140 characters as a person counts them; a longer text gives the notice. */
   setComment(text: string): void {
-    if (text.length > maxCommentLength) loading.showToast(S.of().selectPhoto_input_remind);
-    this.set({ commentText: text.slice(0, maxCommentLength) });
+    if (commentLength(text) <= maxCommentLength) {
+      this.set({ commentText: text });
+      return;
+    }
+    loading.showToast(S.of().selectPhoto_input_remind);
+    this.set({ commentText: clipComment(text) });
   }
 
   /** Flips a frame's selection; ignored while the loading overlay shows or after the page left. */

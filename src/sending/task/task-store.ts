@@ -1,5 +1,6 @@
 // The task screens' reads and writes of the task database. See [Note: task database contract].
 import { SpUtil } from "../../store/sp-util.ts";
+import { releaseFiles } from "../media-files.ts";
 import { FileState, TaskState, type Task } from "../model.ts";
 
 async function db() {
@@ -20,12 +21,13 @@ export async function loadUserTasks(state: number): Promise<Task[]> {
 /**
  * Deletes the task with every row that points at it (its frames and its files of both states),
  * in one transaction, whatever a screen had loaded of it; a task already gone deletes nothing.
- * Resolves once committed.
+ * Then gives back its files that no other row names (see [Note: media files are given back]).
+ * Resolves once committed and given back.
  */
 export async function deleteWholeTask(task: Task): Promise<void> {
   const id = task.taskResource.id;
   if (id === null) return;
-  await (
+  const paths = await (
     await db()
   ).transaction(async (tx) => {
     const files = [
@@ -34,7 +36,9 @@ export async function deleteWholeTask(task: Task): Promise<void> {
     ];
     const deviceSns = await tx.getDeviceSnList(id);
     await tx.deleteTask({ taskResource: task.taskResource, resourceInfos: files, deviceSns });
+    return files.flatMap((f) => (f.path === null ? [] : [f.path]));
   });
+  await releaseFiles(paths);
 }
 
 /**

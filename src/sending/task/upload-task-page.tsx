@@ -5,6 +5,7 @@ import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
 import type { Task } from "../model.ts";
+import { sentFraction } from "./byte-progress.ts";
 import { storageFaultText } from "../storage-faults.ts";
 import { openSentHistory } from "./index.ts";
 import { ThumbGrid } from "./thumb-grid.tsx";
@@ -158,15 +159,23 @@ function TaskCell({
       )}
       {progress && (
         <div className="task-cell-progress" role="status">
-          <span className="task-cell-count">
-            {snap.uploadedCount}/{n}
-          </span>
-          <div className="task-cell-bar">
-            {/* The share of the task's files sent so far. */}
-            <div style={{ width: `${n === 0 ? 0 : (100 * Math.min(snap.uploadedCount, n)) / n}%` }} />
+          {/* The count and the bar lie over the thumbnails, clear of the frame names and time. */}
+          <div className="task-cell-progress-info">
+            <span className="task-cell-count">
+              {snap.uploadedCount}/{n}
+            </span>
+            <div className="task-cell-bar">
+              {/* The share of the task sent so far. */}
+              <div style={{ width: `${100 * barFraction(snap, task, n)}%` }} />
+            </div>
           </div>
         </div>
       )}
     </li>
   );
+}
+
+/** The running task's bar: its bytes sent while the engine uploads it, else its finished files. */
+function barFraction(snap: UploadTaskSnapshot, task: Task, n: number): number {
+  return sentFraction(snap.engineState, task) ?? (n === 0 ? 0 : Math.min(snap.uploadedCount, n) / n);
 }

@@ -10,7 +10,7 @@ import { S } from "../../l10n/index.ts";
 import { resultNotice } from "../../net/result-notices.ts";
 import { platform } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import type { UploadCallbacks } from "../engine/index.ts";
+import type { EngineState, UploadCallbacks } from "../engine/index.ts";
 import { TaskState, type Task } from "../model.ts";
 import { removeFailRecord } from "../send-records.ts";
 import { storageFault, storageFaultText, type StorageFault } from "../storage-faults.ts";
@@ -46,6 +46,8 @@ export interface UploadTaskSnapshot {
   /** Files of the running task the engine reports as uploaded. */
   readonly uploadedCount: number;
   readonly isNetConnected: boolean;
+  /** The engine's state as last seen (its bytes sent move the running task's bar). */
+  readonly engineState: EngineState;
   /** Why the list could not be read, when a storage fault is the reason; shown in its place. */
   readonly fault: StorageFault | undefined;
   /** The task database is owned by another tab; the list waits for it. */
@@ -70,6 +72,7 @@ export class UploadTaskState {
     isUploadList: true,
     uploadedCount: 0,
     isNetConnected: true,
+    engineState: { status: "idle" },
     fault: undefined,
     waiting: false,
   };
@@ -80,6 +83,7 @@ export class UploadTaskState {
   private readonly network = networkStatus();
   private stopWatching: (() => void) | undefined;
   uploadManager: TaskEngine | undefined;
+  private unwatchEngine: (() => void) | undefined;
   readonly check: ArrivalCheck;
 
   constructor(
@@ -142,6 +146,8 @@ export class UploadTaskState {
     this.stopWatching?.();
     this.stopWatching = undefined;
     this.stopTimer();
+    this.unwatchEngine?.();
+    this.unwatchEngine = undefined;
   }
 
   private readonly handleNetworkStatusChange = (): void => {
@@ -162,7 +168,7 @@ export class UploadTaskState {
       debugLog(`the upload engine could not be loaded: ${String(error)}`);
       return;
     }
-    this.uploadManager = engine;
+    this.watch(engine);
     void this.geuploadTaskList(this.snapshot.isUploadList ? TaskState.queued : TaskState.failed);
     const prefs = await SpUtil.prefs();
     if (prefs.get("isUploading") === true || !this.isLive()) return;
@@ -170,6 +176,18 @@ export class UploadTaskState {
     void engine.geuploadTaskList();
     this.stopTimer();
     this.timer = setInterval(this.refleshpage, taskTimings.refreshMs);
+  }
+
+  /** Follows the engine's state while the screen is shown (read only: bytes sent, files ended). */
+  private watch(engine: TaskEngine): void {
+    if (this.uploadManager === engine && this.unwatchEngine !== undefined) return;
+    this.unwatchEngine?.();
+    this.uploadManager = engine;
+    if (this.disposed) return;
+    this.unwatchEngine = engine.subscribe(() => {
+      this.set({ engineState: engine.getSnapshot() });
+    });
+    this.set({ engineState: engine.getSnapshot() });
   }
 
   private stopTimer(): void {

@@ -151,6 +151,65 @@ describe("the upload list", () => {
     expect(cells()[0]?.querySelector(".task-cell-count")?.textContent).toBe("0/3");
   });
 
+  test.each([
+    // Bytes sent of each of 3 files of 100 bytes, results so far, and the bar's width.
+    ["nothing sent yet", [0, 0, 0], [null, null, null], 0, "0%"],
+    ["half of the first file", [50, 0, 0], [null, null, null], 0, `${String(100 * (50 / 300))}%`],
+    [
+      "the first file whole, the second a quarter",
+      [100, 25, 0],
+      [true, null, null],
+      1,
+      `${String(100 * (125 / 300))}%`,
+    ],
+    [
+      "a failed file counts its bytes sent",
+      [100, 30, 100],
+      [true, false, null],
+      1,
+      `${String(100 * (230 / 300))}%`,
+    ],
+  ] as const)("the running task's bar moves with the bytes: %s", async (_, sent, results, count, width) => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.queued, 3);
+    await openScreen();
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    const db = await (await import("../db/index.ts")).openDBManager();
+    const [task] = await db.getTaskList(TaskState.queued);
+    if (task === undefined) throw new Error("no task");
+    act(() => {
+      app.engine.installed.fileUploadedAction(count);
+      app.engine.enter({
+        status: "uploading",
+        attempt: 1,
+        task,
+        resourceIds: ["1", "2", "3"],
+        results: [...results],
+        sent: [...sent],
+        unanswered: [false, false, false],
+      });
+    });
+    const bar = cells()[0]?.querySelector<HTMLElement>(".task-cell-bar > div");
+    expect(bar?.style.width).toBe(width);
+    expect(cells()[0]?.querySelector(".task-cell-count")?.textContent).toBe(`${String(count)}/3`);
+  });
+
+  test("once the engine leaves the task, the bar shows the finished files", async () => {
+    const app = await startApp(standIn);
+    await seedTask(app.user.id, TaskState.queued, 4);
+    await openScreen();
+    await waitFor(() => {
+      expect(cells()).toHaveLength(1);
+    });
+    act(() => {
+      app.engine.installed.fileUploadedAction(1);
+      app.engine.enter({ status: "idle" });
+    });
+    expect(cells()[0]?.querySelector<HTMLElement>(".task-cell-bar > div")?.style.width).toBe("25%");
+  });
+
   test("the network-error callback shows the failure notice and reloads the list", async () => {
     const app = await startApp(standIn);
     await seedTask(app.user.id, TaskState.queued, 1);

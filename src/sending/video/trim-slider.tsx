@@ -1,13 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useS } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { dragEdge, formatter, markLabel, markTimes, stripFactor } from "./trim-rules.ts";
 import type { Range } from "./trim-rules.ts";
-
-/**
- * Names screen readers give the two edges. They are never shown, and the catalogs have no words
- * for them, so they are the same in every language (as the title bar's "Back").
- */
-const edgeNames = { start: "Trim start", end: "Trim end" } as const;
 
 /** How far an arrow key moves an edge, in seconds. */
 const keyStep = 0.5;
@@ -90,11 +85,12 @@ interface EdgeProps {
 
 /** One edge of the range: dragged by a pointer, or moved by the arrow keys when focused. */
 function Edge({ edge, at, left, duration, onMove, onDragging }: EdgeProps) {
+  const s = useS();
   return (
     <div
       role="slider"
       tabIndex={0}
-      aria-label={edgeNames[edge]}
+      aria-label={edge === "start" ? s.trim_start : s.trim_end}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration * 10) / 10}
       aria-valuenow={Math.round(at * 10) / 10}

@@ -189,24 +189,30 @@ describe("saving", () => {
   });
 
   test.each([
-    ["", [""]],
-    ["Grandma's birthday", ["Grandma's birthday"]],
-  ])("from 2 with the comment %j: closes with the re-encoded file and tags %j", async (comment, tags) => {
-    const closed = open(10);
-    await edge("Trim end");
-    if (comment !== "") fireEvent.change(screen.getByRole("textbox"), { target: { value: comment } });
-    save();
-    await act(async () => {
-      await transcoder.complete();
-    });
-    await vi.waitFor(() => {
-      expect(transcoder.waiting).toBe(1);
-    });
-    const reencode = await act(() => transcoder.complete());
-    expect(reencode.kind).toBe("reencode");
-    await expect(closed).resolves.toEqual({ flie: reencode.output, tags });
-    expect(loading.isShow).toBe(true);
-  });
+    ["", "", [""]],
+    ["Grandma's birthday", "", ["Grandma's birthday"]],
+    ["Grandma", "Grandma's birthday", ["Grandma's birthday"]],
+    ["", "typed while it ran", ["typed while it ran"]],
+  ])(
+    "from 2 with the comment %j, then %j typed during the export: closes with the re-encoded file and tags %j",
+    async (comment, during, tags) => {
+      const closed = open(10);
+      await edge("Trim end");
+      if (comment !== "") fireEvent.change(screen.getByRole("textbox"), { target: { value: comment } });
+      save();
+      if (during !== "") fireEvent.change(screen.getByRole("textbox"), { target: { value: during } });
+      await act(async () => {
+        await transcoder.complete();
+      });
+      await vi.waitFor(() => {
+        expect(transcoder.waiting).toBe(1);
+      });
+      const reencode = await act(() => transcoder.complete());
+      expect(reencode.kind).toBe("reencode");
+      await expect(closed).resolves.toEqual({ flie: reencode.output, tags });
+      expect(loading.isShow).toBe(true);
+    },
+  );
 
   test('from 1: the send page gets [the file], ["3"], [the comment]', async () => {
     void open(10, 1);

@@ -6,7 +6,6 @@ import { useRoute } from "../../app/navigator.ts";
 import { useS } from "../../l10n/index.ts";
 import { platform } from "../../platform/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
-import { backButtonName } from "../../ui/my-app-bar.tsx";
 import { openSendPage } from "../select/index.ts";
 import { buildExportJob, compressVideo, ExportService } from "./export-service.ts";
 import type { ExportHandle } from "./export-service.ts";
@@ -18,8 +17,6 @@ import "./video-editor.css";
 
 /** Shown for a failed trim export; a fixed text in every language. */
 export const exportErrorText = "Error on export video :(";
-/** The play button's name for screen readers; never shown, so the same in every language. */
-const playButtonName = "Play";
 /** How long that message shows, in milliseconds. */
 const errorShowsMs = 1000;
 
@@ -61,6 +58,8 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
   const [player, setPlayer] = useState<Player>();
   const [range, setRange] = useState<Range>({ start: 0, end: 0 });
   const [comment, setComment] = useState("");
+  // The comment as typed last: the export's completion reads it, also when typed during the run.
+  const latestComment = useRef("");
   const [isExporting, setIsExporting] = useState(false);
   const [exportProgress] = useState(0);
   const [showError, setShowError] = useState(false);
@@ -123,12 +122,13 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
 
   // As on the photo preview: counted as a person counts characters, and held to the limit.
   const onTextChanged = (text: string) => {
+    let kept = text;
     if (commentLength(text) > maxCommentLength) {
       loading.showToast(S.selectPhoto_input_remind);
-      setComment(clipComment(text));
-      return;
+      kept = clipComment(text);
     }
-    setComment(text);
+    latestComment.current = kept;
+    setComment(kept);
   };
 
   const failed = () => {
@@ -154,6 +154,10 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
         setIsExporting(false);
         run.reencoding = true;
         void compressVideo(exported, abort.signal).then((made) => {
+          // The trim export has served once the re-encode has ended, whatever its outcome.
+          void platform()
+            .fileStore.remove(exported)
+            .catch(() => undefined);
           if (running.current !== run) return;
           if (made === undefined) {
             loading.dismiss();
@@ -161,7 +165,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
             return;
           }
           running.current = undefined;
-          const tags = [comment];
+          const tags = [latestComment.current];
           if (from === 1) {
             void openSendPage([made], ["3"], tags);
             // The page is not shown again: its player stops now.
@@ -193,7 +197,7 @@ export function VideoEditorNew({ file, maxSeconds, from }: VideoEditorProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="video-editor-bar">
           <div className="video-editor-bar-row">
-            <button type="button" className="video-editor-back" aria-label={backButtonName} onClick={back}>
+            <button type="button" className="video-editor-back" aria-label={S.app_back} onClick={back}>
               <img src={assetUrl("assets/other_images/ic_return.png")} alt="" />
             </button>
             <h1 className="video-editor-title">{S.edit}</h1>
@@ -302,7 +306,7 @@ function EditorBody({ videoRef, player, maxSeconds, range, onRange, comment, onC
         <button
           type="button"
           className={`video-editor-play${playing ? " hidden" : ""}`}
-          aria-label={playButtonName}
+          aria-label={S.video_play}
           aria-pressed={playing}
           tabIndex={playing ? -1 : 0}
           onClick={() => {
