@@ -25,6 +25,25 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers (a feature's `testing.ts` beside its code, the shared ones in src/testing/)
+    // are for tests only: no module of the app imports one, so none reaches a bundle.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/**/testing.{ts,tsx}", "src/testing/**", "src/test-setup.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)testing(\\.tsx?)?$|(^|/)testing/",
+              message: "Test helpers are for tests; the app does not import them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures receive a function named `use`, which is not React's hook.
     files: ["e2e/**"],
     rules: { "react-hooks/rules-of-hooks": "off" },

@@ -1,8 +1,8 @@
 import { Temporal } from "temporal-polyfill";
 import { describe, expect, test } from "vitest";
 import { IndexApi, MyCalendarApi, SyncApi } from "../src/calendar/api.ts";
-import { calendarStandIn, watchOverlay } from "../src/calendar/calendar-test-support.ts";
-import type { CalendarUser } from "../src/calendar/calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../src/calendar/testing.ts";
+import type { CalendarUser } from "../src/calendar/testing.ts";
 import { categoryPalette } from "../src/calendar/category/category-form.ts";
 import { EventModel } from "../src/calendar/records.ts";
 import { openPreferences } from "../src/store/preferences.ts";

@@ -205,6 +205,32 @@ test("Upload without a selected frame says so and stores nothing; the system bac
   await expect(page.locator(".home-box").first()).toBeVisible();
 });
 
+test("nothing is signed or sent before the Upload tap, and a send left by its back button sends nothing", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithFrame(page, backend);
+  await pickAlbum(page, ["landscape-2400x1800.jpg", "portrait-1800x2400.jpg"].map(media));
+  await previewReady(page, 2);
+  await page.getByRole("button", { name: "Next" }).click();
+  const send = await sendPage(page, 2);
+  const frame = send.getByRole("button", { name: "Kitchen wall" });
+  await frame.click();
+  await expect(frame).toHaveAttribute("aria-pressed", "true");
+  // Time for any work started early to reach the network.
+  await page.waitForTimeout(1500);
+  expect(await signRequests(backend)).toEqual([]);
+  expect(await backend.puts()).toEqual([]);
+
+  await send.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator('[data-page="SelectPhoto_new"]')).toHaveCount(0);
+  await expect(page.locator(".home-box").first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await storedTasks(page)).toEqual([]);
+  expect(await signRequests(backend)).toEqual([]);
+  expect(await backend.puts()).toEqual([]);
+});
+
 test("a frame list answered with 131 returns home after the notice", async ({ page, backend }) => {
   const user = await signedInWithFrame(page, backend);
   await backend.nextReply(`/userDevice/getBandingDeviceList/${user.id}`, {

@@ -243,7 +243,7 @@ test.describe("in German", () => {
     await page.getByRole("button", { name: "Bindung", exact: true }).click();
     const address = page.getByTestId("address-sheet");
     await page.screenshot({ path: "test-results/screens/sign-in-address-de.png" });
-    const back = address.getByRole("button", { name: "Back" });
+    const back = address.getByRole("button", { name: "Zurück" });
     const switchLink = address.locator(".signin-switch");
     await switchLink.click();
     const codeBox = address.locator(".signin-country");

@@ -38,6 +38,9 @@ rmSync(".data/playwright.json", { force: true });
 
 run("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
 run("lint", bin("eslint"), ["."]);
+// Import circles between modules; dynamic imports (the lazy screen openers) and type-only imports
+// do not count (see .madgerc).
+run("cycles", bin("madge"), ["--circular", "--no-spinner", "--extensions", "ts,tsx", "src"]);
 run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 run("bundle", process.execPath, ["scripts/check-bundle-size.mjs"]);
 run("unit", bin("vitest"), [

@@ -2,6 +2,7 @@
 // the browser tests use, so that a benchmark times the app's own modules in a real page.
 import { chromium } from "@playwright/test";
 import type { Browser } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { createServer } from "vite";
 import { chromiumPath } from "../../e2e/chromium.ts";
 
@@ -35,4 +36,20 @@ export async function startBenchBrowser(root: string): Promise<BenchBrowser> {
       await vite.close();
     },
   };
+}
+
+// The renderer's memory: Linux keeps each process's peak resident size (VmHWM), and writing 5 to
+// its clear_refs starts the peak afresh, so a job's peak is read without the page's start-up.
+export async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+}
+export function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${String(pid)}/status`, "utf8");
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { rss: field("VmRSS"), peak: field("VmHWM") };
 }

@@ -12,13 +12,13 @@
 //
 //   npm run bench:webp [-- --runs 5 --batch 20]
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { chromiumPath } from "../../e2e/chromium.ts";
-import { startBenchBrowser } from "./bench-browser.ts";
+import { memoryOf, rendererPids, startBenchBrowser } from "./bench-browser.ts";
 
 const { values } = parseArgs({
   options: { runs: { type: "string", default: "5" }, batch: { type: "string", default: "20" } },
@@ -121,22 +121,6 @@ async function nativeRow(input: Input, count: number) {
     times.push(performance.now() - start);
   }
   return { ms: median(times), size: statSync(target).size, file: target };
-}
-
-// The renderer's memory: Linux keeps each process's peak resident size (VmHWM), and writing 5 to
-// its clear_refs starts the peak afresh, so a job's peak is read without the page's start-up.
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await cdp.detach();
-  return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
-}
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${String(pid)}/status`, "utf8");
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  return { rss: field("VmRSS"), peak: field("VmHWM") };
 }
 
 interface AppFigures {

@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import { captureDebugLog } from "../app/debug-log.ts";
 import { openPreferences } from "../store/preferences.ts";
 import { IndexApi, MyCalendarApi, SyncApi } from "./api.ts";
-import { calendarStandIn, watchOverlay } from "./calendar-test-support.ts";
-import type { CalendarUser } from "./calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "./testing.ts";
+import type { CalendarUser } from "./testing.ts";
 import { CalendarEventModel, CategoryInfo, EventModel } from "./records.ts";
 
 const cal = calendarStandIn();

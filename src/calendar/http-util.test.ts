@@ -5,7 +5,7 @@ import { navigatorKey } from "../app/navigator.ts";
 import { MyHomePage } from "../home/my-home-page.tsx";
 import { openPreferences } from "../store/preferences.ts";
 import { IndexApi } from "./api.ts";
-import { calendarStandIn, watchOverlay } from "./calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "./testing.ts";
 import { HttpUtil } from "./http-util.ts";
 
 const cal = calendarStandIn();

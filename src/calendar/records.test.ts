@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { IndexApi } from "./api.ts";
-import { calendarStandIn } from "./calendar-test-support.ts";
+import { calendarStandIn } from "./testing.ts";
 import {
   CalendarCategory,
   CalendarEventModel,

@@ -5,14 +5,7 @@ import { S } from "../l10n/index.ts";
 import { openPreferences } from "../store/preferences.ts";
 import { liveStandInForFile } from "../testing/live-stand-in.ts";
 import { BindedDevicePersonal } from "./binded-device-personal.tsx";
-import {
-  bindThroughApi,
-  frameRequests,
-  freshApp,
-  pushPage,
-  signIn,
-  toastText,
-} from "./frames-test-support.tsx";
+import { bindThroughApi, frameRequests, freshApp, pushPage, signIn, toastText } from "./testing.tsx";
 
 const standIn = liveStandInForFile();
 

@@ -5,7 +5,7 @@ import { S } from "../l10n/index.ts";
 import type { FakeQrScanner } from "../platform/testing.ts";
 import { openPreferences } from "../store/preferences.ts";
 import { liveStandInForFile } from "../testing/live-stand-in.ts";
-import { frameRequests, freshApp, pushPage, signIn, toastText } from "./frames-test-support.tsx";
+import { frameRequests, freshApp, pushPage, signIn, toastText } from "./testing.tsx";
 import { LinkFrame } from "./link-frame.tsx";
 
 const standIn = liveStandInForFile();

@@ -158,6 +158,16 @@ function hourFormatWithOverride(hourFormat: HourFormatApi): HourFormatApi {
   };
 }
 
+/*
+ * [Note: platform seam]
+ * This module is the only one that knows every variant; nothing under a service's folder imports
+ * it. A variant that needs another service gets it as an argument of its factory: a getter, read
+ * at each use, so that a service a test installs later is the one the variant works with.
+ */
+
+/** The file store in force, for the variants that read and write files. */
+const fileStore = () => platform().fileStore;
+
 function detect(): Platform {
   const native = Capacitor.isNativePlatform();
   // The device's 24-hour setting is read once at start, so the first times drawn follow it.
@@ -171,17 +181,17 @@ function detect(): Platform {
     appInfo: native ? capacitorAppInfo : webAppInfo,
     urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
     nativeChannel,
-    mediaIntake: native ? capacitorMediaIntake : webMediaIntake,
+    mediaIntake: native ? capacitorMediaIntake : webMediaIntake(fileStore),
     qrScanner: native ? capacitorQrScanner : webQrScanner,
     clipboard: native ? capacitorClipboard : webClipboard,
     fileStore: native ? capacitorFileStore : webFileStore,
     permissions: native ? capacitorPermissions : webPermissions,
-    mediaPicker: native ? capacitorMediaPicker : webMediaPicker,
-    camera: native ? capacitorCamera : webCamera,
-    image: native ? capacitorImage : webImage,
-    imageCropper: native ? capacitorImageCropper : webImageCropper,
+    mediaPicker: native ? capacitorMediaPicker : webMediaPicker(fileStore),
+    camera: native ? capacitorCamera : webCamera(fileStore),
+    image: (native ? capacitorImage : webImage)(fileStore),
+    imageCropper: native ? capacitorImageCropper : webImageCropper(fileStore),
     haptics: native ? capacitorHaptics : webHaptics,
-    videoTranscoder: native ? capacitorVideoTranscoder : webVideoTranscoder,
+    videoTranscoder: (native ? capacitorVideoTranscoder : webVideoTranscoder)(fileStore),
     hourFormat: hourFormatWithOverride(native ? capacitorHourFormat : webHourFormat),
     keyboard: native ? capacitorKeyboard : webKeyboard,
     lifecycle: native ? capacitorLifecycle : webLifecycle,

@@ -398,7 +398,7 @@ export class FakeKeyboard implements KeyboardApi {
   }
 }
 
-export { FakeVideoTranscoder } from "./video-transcoder/fake.ts";
+export { FakeVideoTranscoder } from "./video-transcoder/testing.ts";
 
 /** Haptics that count the taps they would give. */
 export class FakeHaptics implements HapticsApi {

@@ -6,7 +6,7 @@ import { navigatorKey } from "../../app/navigator.ts";
 import { NavigatorView } from "../../app/navigator-view.tsx";
 import { SpUtil } from "../../store/sp-util.ts";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { CategoryInfo } from "../records.ts";
 import { openCategoryAddPage } from "./category-add-page.tsx";
 import { openCategoryListPage } from "./category-list-page.tsx";

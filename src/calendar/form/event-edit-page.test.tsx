@@ -8,7 +8,7 @@ import { FakeHourFormat, installMemoryPlatform } from "../../platform/testing.ts
 import { SpUtil } from "../../store/sp-util.ts";
 import { S } from "../../l10n/index.ts";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { EventModel } from "../records.ts";
 import { openEventEditPage } from "./index.ts";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installPlatform } from "../../platform/index.ts";
 import { FakeHourFormat, installMemoryPlatform } from "../../platform/testing.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
-import type { CalendarUser } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
+import type { CalendarUser } from "../testing.ts";
 import { EventModel } from "../records.ts";
 import { TimeUnit } from "../repeat-types.ts";
 import { DeleteType } from "../sheets/delete-sheets.tsx";

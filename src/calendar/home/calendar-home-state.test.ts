@@ -4,7 +4,7 @@ import { navigatorKey } from "../../app/navigator.ts";
 import type { RouteHandle } from "../../app/navigator.ts";
 import { openPreferences } from "../../store/preferences.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import { calendarStandIn } from "../calendar-test-support.ts";
+import { calendarStandIn } from "../testing.ts";
 import { eventOf } from "../main/calendar-test-events.ts";
 import { DeviceInfo } from "../records.ts";
 import { CalendarHomeState, filterAndSortEvents, noFrameCloseDelayMs } from "./calendar-home-state.tsx";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { navigatorKey } from "../../app/navigator.ts";
 import type { RouteHandle } from "../../app/navigator.ts";
 import { SpUtil } from "../../store/sp-util.ts";
-import { calendarStandIn } from "../calendar-test-support.ts";
+import { calendarStandIn } from "../testing.ts";
 import { DeviceInfo } from "../records.ts";
 import { CalendarMainState } from "./calendar-main-state.ts";
 import { CalendarViewType } from "./main-logic.ts";

@@ -7,7 +7,7 @@ import { googleApi } from "../../platform/google-sign-in/index.ts";
 import { setPlatformOverride } from "../../platform/index.ts";
 import { SpUtil } from "../../store/sp-util.ts";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { GoogleCalendarSync } from "./google-calendar-sync.tsx";
 
 const cal = calendarStandIn();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { googleApi } from "../../platform/google-sign-in/index.ts";
 import type { GoogleAccount, GoogleSignInApi } from "../../platform/google-sign-in/index.ts";
 import { FakeGoogleSignIn } from "../../platform/testing.ts";
-import { calendarStandIn } from "../calendar-test-support.ts";
+import { calendarStandIn } from "../testing.ts";
 import { GoogleAuthClient, GoogleSyncService } from "./google-sync-service.ts";
 import type { GoogleEvent } from "./google-sync-service.ts";
 

@@ -7,7 +7,7 @@ import { installPlatform } from "../../platform/index.ts";
 import { FakeClipboard } from "../../platform/testing.ts";
 import { SpUtil } from "../../store/sp-util.ts";
 import { IndexApi } from "../api.ts";
-import { calendarStandIn, watchOverlay } from "../calendar-test-support.ts";
+import { calendarStandIn, watchOverlay } from "../testing.ts";
 import { GoogleSyncTypeSelect } from "./google-sync-type-select.tsx";
 import { ICloudSyncPage } from "./icloud-sync-page.tsx";
 import { openSyncPlatformsList } from "./sync-platforms-list-page.tsx";

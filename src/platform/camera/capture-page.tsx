@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../../app/debug-log.ts";
 import { navigatorKey, useRoute } from "../../app/navigator.ts";
-import { platform } from "../index.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import { pathIn } from "../file-store/paths.ts";
 import type { CaptureOptions, CapturedPhoto } from "./types.ts";
 import "./capture-page.css";
@@ -13,10 +13,16 @@ const texts = {
 } as const;
 
 /** Opens the capture page; resolves with the photo, or undefined on cancel or failure. */
-export async function openCapturePage(options: CaptureOptions): Promise<CapturedPhoto | undefined> {
-  const photo = await navigatorKey.currentState.push<CapturedPhoto>(() => <CapturePage options={options} />, {
-    name: "cameraCapture",
-  });
+export async function openCapturePage(
+  fileStore: () => FileStoreApi,
+  options: CaptureOptions,
+): Promise<CapturedPhoto | undefined> {
+  const photo = await navigatorKey.currentState.push<CapturedPhoto>(
+    () => <CapturePage fileStore={fileStore} options={options} />,
+    {
+      name: "cameraCapture",
+    },
+  );
   return photo;
 }
 
@@ -80,7 +86,7 @@ async function shoot(
   return { blob: await canvasJpeg(video, width, height), width, height };
 }
 
-function CapturePage({ options }: { options: CaptureOptions }) {
+function CapturePage({ fileStore, options }: { fileStore: () => FileStoreApi; options: CaptureOptions }) {
   const route = useRoute();
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | undefined>(undefined);
@@ -130,7 +136,7 @@ function CapturePage({ options }: { options: CaptureOptions }) {
     void (async () => {
       try {
         const { blob, width, height } = await shoot(stream, element);
-        const store = platform().fileStore;
+        const store = fileStore();
         const path = pathIn(await store.newFolder("documents", "camera"), `IMG_${Date.now()}.jpg`);
         await store.write(path, blob);
         route.close({ path, width, height } satisfies CapturedPhoto);

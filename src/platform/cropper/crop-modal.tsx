@@ -4,17 +4,21 @@ import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../../app/debug-log.ts";
 import { navigatorKey, useRoute } from "../../app/navigator.ts";
 import { nameOf, pathIn } from "../file-store/paths.ts";
-import { platform } from "../index.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import type { CropOptions } from "./types.ts";
 import "./crop-modal.css";
 
 /** Opens the crop modal over the screen; resolves with the new path, or null on cancel. */
-export async function openCropModal(path: string, options: CropOptions): Promise<string | null> {
-  const blob = await platform().fileStore.read(path);
+export async function openCropModal(
+  fileStore: () => FileStoreApi,
+  path: string,
+  options: CropOptions,
+): Promise<string | null> {
+  const blob = await fileStore().read(path);
   const url = URL.createObjectURL(blob);
   try {
     const result = await navigatorKey.currentState.push<string>(
-      () => <CropModal url={url} source={path} options={options} />,
+      () => <CropModal fileStore={fileStore} url={url} source={path} options={options} />,
       { name: "imageCropper", dismissible: false },
     );
     return result ?? null;
@@ -43,7 +47,17 @@ function croppedName(source: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
-function CropModal({ url, source, options }: { url: string; source: string; options: CropOptions }) {
+function CropModal({
+  fileStore,
+  url,
+  source,
+  options,
+}: {
+  fileStore: () => FileStoreApi;
+  url: string;
+  source: string;
+  options: CropOptions;
+}) {
   const route = useRoute();
   const image = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | undefined>(undefined);
@@ -80,7 +94,7 @@ function CropModal({ url, source, options }: { url: string; source: string; opti
     void (async () => {
       try {
         const blob = await toJpeg(instance.getCroppedCanvas({ imageSmoothingQuality: "high" }));
-        const store = platform().fileStore;
+        const store = fileStore();
         const path = pathIn(await store.newFolder("temporary", "crop"), croppedName(source));
         await store.write(path, blob);
         route.close(path);

@@ -1,3 +1,4 @@
+import type { FileStoreApi } from "../file-store/types.ts";
 import type { ImageApi } from "./types.ts";
 import { webImage } from "./web.ts";
 
@@ -6,4 +7,5 @@ import { webImage } from "./web.ts";
  * writes PNG for WebP, which the compressor's signature check catches and hands to the WASM
  * encoder. See [Note: WebP compressor].
  */
-export const capacitorImage = { ...webImage } satisfies ImageApi;
+export const capacitorImage = (fileStore: () => FileStoreApi) =>
+  ({ ...webImage(fileStore) }) satisfies ImageApi;

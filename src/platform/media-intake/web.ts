@@ -1,4 +1,4 @@
-import { platform } from "../index.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import { ShareFolders } from "./share-folders.ts";
 import type { MediaIntakeApi, SharedMedia } from "./types.ts";
 
@@ -26,9 +26,8 @@ function nameOfKey(url: string): string {
   }
 }
 
-async function readShared(): Promise<SharedMedia[]> {
+async function readShared(files: FileStoreApi): Promise<SharedMedia[]> {
   const cache = await caches.open(cacheName);
-  const files = platform().fileStore;
   const folders = new ShareFolders(files);
   const media: SharedMedia[] = [];
   for (const request of await cache.keys()) {
@@ -55,15 +54,17 @@ function registerShareTarget(): void {
   });
 }
 
-export const webMediaIntake = {
-  takeInitialMedia: async () => {
-    if (taken) return [];
-    taken = true;
-    registerShareTarget();
-    const url = new URL(location.href);
-    if (url.searchParams.get("shared") !== "1" || typeof caches === "undefined") return [];
-    url.searchParams.delete("shared");
-    history.replaceState(history.state, "", url);
-    return readShared();
-  },
-} satisfies MediaIntakeApi;
+/** The web share target; shared files are copied into the file store that `fileStore` returns. */
+export const webMediaIntake = (fileStore: () => FileStoreApi) =>
+  ({
+    takeInitialMedia: async () => {
+      if (taken) return [];
+      taken = true;
+      registerShareTarget();
+      const url = new URL(location.href);
+      if (url.searchParams.get("shared") !== "1" || typeof caches === "undefined") return [];
+      url.searchParams.delete("shared");
+      history.replaceState(history.state, "", url);
+      return readShared(fileStore());
+    },
+  }) satisfies MediaIntakeApi;

@@ -1,5 +1,5 @@
-import { platform } from "../index.ts";
 import { pathIn, safeFileName } from "../file-store/paths.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import { readImageHeader } from "../image/header.ts";
 import type { MediaPickerApi, PickedAsset, PickedFile } from "./types.ts";
 
@@ -70,7 +70,11 @@ async function videoSize(file: Blob): Promise<{ width: number; height: number }>
  * name; a second file of a name already taken (two "IMG_0001.jpg" from two albums) goes into a
  * folder of its own, so no copy ever replaces another and every copy keeps its name.
  */
-function assets(files: readonly File[], kind: "photo" | "video"): PickedAsset[] {
+function assets(
+  fileStore: () => FileStoreApi,
+  files: readonly File[],
+  kind: "photo" | "video",
+): PickedAsset[] {
   let folder: Promise<string> | undefined;
   const taken = new Set<string>();
   return files.map((file) => ({
@@ -78,7 +82,7 @@ function assets(files: readonly File[], kind: "photo" | "video"): PickedAsset[] 
     mimeType: file.type,
     subtype: 0,
     file: async (): Promise<PickedFile | undefined> => {
-      const store = platform().fileStore;
+      const store = fileStore();
       const name = safeFileName(file.name);
       let target: Promise<string>;
       if (taken.has(name)) target = store.newFolder("documents", "pick");
@@ -98,9 +102,11 @@ function assets(files: readonly File[], kind: "photo" | "video"): PickedAsset[] 
   }));
 }
 
-export const webMediaPicker = {
-  // A file input cannot hold the user to `max`: every chosen file is handed on, and the caller
-  // keeps the first `max` and says how many it left out.
-  pickPhotos: async () => assets(await chooseFiles("image/*", true), "photo"),
-  pickVideo: async () => assets((await chooseFiles("video/*", false)).slice(0, 1), "video")[0],
-} satisfies MediaPickerApi;
+/** The browser's picker; picked files are copied into the file store that `fileStore` returns. */
+export const webMediaPicker = (fileStore: () => FileStoreApi) =>
+  ({
+    // A file input cannot hold the user to `max`: every chosen file is handed on, and the caller
+    // keeps the first `max` and says how many it left out.
+    pickPhotos: async () => assets(fileStore, await chooseFiles("image/*", true), "photo"),
+    pickVideo: async () => assets(fileStore, (await chooseFiles("video/*", false)).slice(0, 1), "video")[0],
+  }) satisfies MediaPickerApi;

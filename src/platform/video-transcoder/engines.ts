@@ -1,4 +1,4 @@
-import { platform } from "../index.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import { commandText } from "./args.ts";
 import type { EngineName, RunOptions, RunResult, TranscodeJob, VideoMetadata } from "./types.ts";
 import { canEncodeH264, probeVideo, runInWorker } from "./webcodecs.ts";
@@ -31,8 +31,11 @@ function normaliseRotation(rotation: number): number {
 }
 
 /** Reads the first video track's metadata from the container's boxes, in a worker. */
-export async function readMetadata(path: string): Promise<VideoMetadata | undefined> {
-  const meta = await probeVideo(await platform().fileStore.read(path));
+export async function readMetadata(
+  fileStore: () => FileStoreApi,
+  path: string,
+): Promise<VideoMetadata | undefined> {
+  const meta = await probeVideo(await fileStore().read(path));
   if (meta === undefined) return undefined;
   return {
     width: meta.width,
@@ -107,7 +110,11 @@ async function webCodecsFits(job: TranscodeJob, source: ProbedVideo | undefined)
 }
 
 /** Runs a job on the engines in turn; see [Note: choosing the video engine]. */
-export async function runJob(job: TranscodeJob, options: RunOptions = {}): Promise<RunResult> {
+export async function runJob(
+  fileStore: () => FileStoreApi,
+  job: TranscodeJob,
+  options: RunOptions = {},
+): Promise<RunResult> {
   const lines: string[] = [];
   const log = (line: string) => {
     lines.push(line);
@@ -118,7 +125,7 @@ export async function runJob(job: TranscodeJob, options: RunOptions = {}): Promi
     returnCode,
     output: lines.join("\n"),
   });
-  const files = platform().fileStore;
+  const files = fileStore();
   const input = job.kind === "trim" ? job.source : job.input;
   let source: Blob;
   try {

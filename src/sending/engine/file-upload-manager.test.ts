@@ -4,7 +4,7 @@ import { openDBManager } from "../db/index.ts";
 import { useMemoryTaskDatabase } from "../db/testing.ts";
 import { TaskState, formatTaskTime } from "../model.ts";
 import { readFailRecords, readHistoryCount } from "../send-records.ts";
-import { makeBench, seedTask, signedUrlOf, tasks, type Bench } from "./engine-harness.ts";
+import { makeBench, seedTask, signedUrlOf, tasks, type Bench } from "./testing.ts";
 
 let closeDb: () => Promise<void>;
 let b: Bench;

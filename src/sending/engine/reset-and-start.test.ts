@@ -6,7 +6,7 @@ import { TaskState } from "../model.ts";
 import { readFailRecords, readHistoryCount } from "../send-records.ts";
 import { openDBManager } from "../db/index.ts";
 import { confirmAttemptFile, startAttempt } from "./engine-db.ts";
-import { makeBench, seedTask, tasks, type Bench } from "./engine-harness.ts";
+import { makeBench, seedTask, tasks, type Bench } from "./testing.ts";
 import { setEngineDepsForTests, uploadEngine } from "./index.ts";
 import { emptyAllTask } from "./reset.ts";
 

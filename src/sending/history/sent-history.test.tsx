@@ -12,7 +12,7 @@ import { writeClose } from "../engine/engine-db.ts";
 import { FileState, TaskState } from "../model.ts";
 import { setTaskEngineForTests } from "../task/engine-seam.ts";
 import { openSentHistory } from "../task/index.ts";
-import { seedTask, startApp, storedTasks, tap, toastText, topDialog } from "../task/task-test-kit.tsx";
+import { seedTask, startApp, storedTasks, tap, toastText, topDialog } from "../task/testing.tsx";
 
 const standIn = liveStandInForFile();
 

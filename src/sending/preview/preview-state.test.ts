@@ -5,7 +5,7 @@ import { S } from "../../l10n/index.ts";
 import { MediaGridState } from "../select/media-grid-state.ts";
 import { PhotoPreviewState } from "./preview-state.ts";
 import type { PhotoPreviewResult, PreviewView } from "./preview-state.ts";
-import { installRoadPlatform, settle } from "./road-fakes.ts";
+import { installRoadPlatform, settle } from "./testing.ts";
 
 beforeAll(async () => {
   await S.load("en");

@@ -4,7 +4,7 @@ import { navigatorKey } from "../../app/navigator.ts";
 import { S } from "../../l10n/index.ts";
 import { fakeAsset } from "../../platform/testing.ts";
 import { openPreferences } from "../../store/preferences.ts";
-import { installRoadPlatform, settle } from "../preview/road-fakes.ts";
+import { installRoadPlatform, settle } from "../preview/testing.ts";
 import { MediaGridState } from "./media-grid-state.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 

@@ -8,7 +8,7 @@ import { S } from "../../l10n/index.ts";
 import { openPreferences } from "../../store/preferences.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
-import { installRoadPlatform, pngHeader } from "../preview/road-fakes.ts";
+import { installRoadPlatform, pngHeader } from "../preview/testing.ts";
 import { SelectPhotoNew } from "./select-photo-page.tsx";
 
 const standIn = liveStandInForFile();

@@ -7,7 +7,7 @@ import { openPreferences } from "../../store/preferences.ts";
 import { liveStandInForFile } from "../../testing/live-stand-in.ts";
 import { openDBManager } from "../db/index.ts";
 import { useMemoryTaskDatabase } from "../db/testing.ts";
-import { installRoadPlatform, pngHeader, settle } from "../preview/road-fakes.ts";
+import { installRoadPlatform, pngHeader, settle } from "../preview/testing.ts";
 import { SendPageState, displayName } from "./send-page-state.ts";
 
 const standIn = liveStandInForFile();

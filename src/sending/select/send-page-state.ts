@@ -223,17 +223,26 @@ export class SendPageState {
     }
     const done = busy();
     let leftOut: readonly string[];
+    // The database opens while the photos are compressed; no copy is written before it is open,
+    // so one that cannot be opened (another version's, a damaged file, storage full) stops the
+    // send before any copy is made.
+    const opened = import("../db/index.ts").then(({ openDBManager }) => openDBManager());
+    opened.catch(() => undefined);
     let copies: string[] = [];
     try {
-      // The database is opened first: one that cannot be opened (another version's, a damaged
-      // file, storage full) stops the send before any copy is made.
-      const { openDBManager } = await import("../db/index.ts");
-      const db = await openDBManager();
-      const prepared = await prepareTask(lists, frames, prefs.get("userId") ?? "", new Date(), (n, m) => {
-        done.progress(s.app_compressProgress(n, m));
-      });
+      const prepared = await prepareTask(
+        lists,
+        frames,
+        prefs.get("userId") ?? "",
+        new Date(),
+        (n, m) => {
+          done.progress(s.app_compressProgress(n, m));
+        },
+        opened,
+      );
       leftOut = prepared.leftOut;
       copies = prepared.task.resourceInfos.flatMap((f) => (f.path === null ? [] : [f.path]));
+      const db = await opened;
       await db.insertTask(prepared.task);
       this.stored = true;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { installRoadPlatform, pngHeader, settle } from "../preview/road-fakes.ts";
+import { installRoadPlatform, pngHeader, settle } from "../preview/testing.ts";
 import { NothingToSendError, prepareTask, sendCompression, uploadName } from "./upload-run.ts";
 import type { MediaLists } from "./media-grid-state.ts";
 
@@ -151,8 +151,8 @@ describe("the task", () => {
 });
 
 describe("photos compressed side by side", () => {
-  test("every compression starts at once; copies, rows and progress keep the list order", async () => {
-    const sources = await Promise.all(["a", "b", "c"].map((n) => photo(`documents/pick-a/${n}.jpg`)));
+  /** Compressions that wait until the test answers them, by source path. */
+  function heldCompressions() {
     const answers = new Map<string, (blob: Blob) => void>();
     fakes.image.compress = (path) =>
       new Promise((resolve) => {
@@ -160,12 +160,24 @@ describe("photos compressed side by side", () => {
           resolve({ blob, width: 1, height: 1, encoder: "native" });
         });
       });
+    return answers;
+  }
+
+  /** The names of the copies written into the send's folders, in the order the writes began. */
+  function recordWrites() {
     const writes: string[] = [];
     const write = fakes.fileStore.write.bind(fakes.fileStore);
     fakes.fileStore.write = (path, blob) => {
-      writes.push(path.slice(path.lastIndexOf("/") + 1));
+      if (path.includes("/send-")) writes.push(path.slice(path.lastIndexOf("/") + 1));
       return write(path, blob);
     };
+    return writes;
+  }
+
+  test("every compression starts at once and each copy is written when its WebP is ready; rows and progress keep the list order", async () => {
+    const sources = await Promise.all(["a", "b", "c"].map((n) => photo(`documents/pick-a/${n}.jpg`)));
+    const answers = heldCompressions();
+    const writes = recordWrites();
     const progress: [number, number][] = [];
     const run = prepareTask(lists(sources), kitchen, "7", new Date(), (n, m) => progress.push([n, m]));
     await settle();
@@ -173,13 +185,12 @@ describe("photos compressed side by side", () => {
     // The last photo is done first, then the first, then the middle one.
     answers.get(sources[2] ?? "")?.(new Blob(["ccc"]));
     await settle();
-    expect(writes).toEqual([]);
+    expect(writes).toEqual(["c.jpg"]);
     answers.get(sources[0] ?? "")?.(new Blob(["a"]));
     await settle();
-    expect(writes).toEqual(["a.jpg"]);
+    expect(writes).toEqual(["c.jpg", "a.jpg"]);
     answers.get(sources[1] ?? "")?.(new Blob(["bb"]));
     const { task } = await run;
-    expect(writes).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
     expect(task.resourceInfos.map((f) => [f.fileName, f.fileSize])).toEqual([
       ["a.webp", 1],
       ["b.webp", 2],
@@ -191,6 +202,62 @@ describe("photos compressed side by side", () => {
       [2, 3],
       [3, 3],
     ]);
+  });
+
+  test("three sources of one name ready in reverse order get three copies, each of its own source", async () => {
+    const a = await photo("documents/pick-a/IMG_0001.jpg");
+    const b = await photo("documents/pick-b/IMG_0001.jpg");
+    const c = await photo("documents/pick-c/IMG_0001.jpg");
+    const answers = heldCompressions();
+    const run = prepareTask(lists([a, b, c]), kitchen, "7");
+    await settle();
+    for (const source of [c, b, a]) {
+      answers.get(source)?.(new Blob([source]));
+      await settle();
+    }
+    const { task } = await run;
+    const paths = task.resourceInfos.map((f) => f.path ?? "");
+    expect(new Set(paths).size).toBe(3);
+    // Each row's copy holds its own source's WebP.
+    expect(await Promise.all(paths.map(async (p) => (await fakes.fileStore.read(p)).text()))).toEqual([
+      a,
+      b,
+      c,
+    ]);
+  });
+
+  test("no copy is written before the gate opens, and none when it fails: the run rejects with its error", async () => {
+    const sources = await Promise.all(["a", "b"].map((n) => photo(`documents/pick-a/${n}.jpg`)));
+    const answers = heldCompressions();
+    const writes = recordWrites();
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const run = prepareTask(lists(sources), kitchen, "7", new Date(), undefined, gate);
+    await settle();
+    for (const source of sources) answers.get(source)?.(new Blob(["x"]));
+    await settle();
+    expect(writes).toEqual([]);
+    open();
+    expect((await run).task.resourceInfos).toHaveLength(2);
+    expect(writes).toEqual(["a.jpg", "b.jpg"]);
+
+    writes.length = 0;
+    const failing = prepareTask(
+      lists(sources),
+      kitchen,
+      "7",
+      new Date(),
+      undefined,
+      Promise.reject(new Error("database damaged")),
+    );
+    // The run ends at the gate's failure, while the compressions still run.
+    await expect(failing).rejects.toThrow("database damaged");
+    for (const source of sources) answers.get(source)?.(new Blob(["x"]));
+    await settle();
+    expect(writes).toEqual([]);
+    expect([...fakes.fileStore.files.keys()].filter((p) => p.includes("/send-"))).toHaveLength(2);
   });
 });
 

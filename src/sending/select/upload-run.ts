@@ -47,24 +47,36 @@ export function uploadName(path: string, type: number): string {
 /**
  * The folders of one send's compressed copies. A copy keeps its source's name; a second source
  * of the same name (two "IMG_0001.jpg" from two albums) gets a folder of its own, so neither
- * copy replaces the other.
+ * copy replaces the other. Names are given folders in the order they are asked for, at once;
+ * a folder is made when its first copy is written, so a folder whose media were all left out
+ * is never made.
  */
 class SendFolders {
-  private readonly folders: { path: string; names: Set<string> }[] = [];
+  private readonly folders: { path: Promise<string> | undefined; names: Set<string> }[] = [];
 
-  async pathFor(name: string): Promise<string> {
+  /** The path of the copy of `name`; its folder is made on the first call of `path`. */
+  reserve(name: string): { path: () => Promise<string> } {
     let folder = this.folders.find((f) => !f.names.has(name));
     if (folder === undefined) {
-      folder = { path: await platform().fileStore.newFolder("documents", "send"), names: new Set() };
+      folder = { path: undefined, names: new Set() };
       this.folders.push(folder);
     }
     folder.names.add(name);
-    return `${folder.path}/${name}`;
+    const chosen = folder;
+    return {
+      path: async () => {
+        chosen.path ??= platform().fileStore.newFolder("documents", "send");
+        return `${await chosen.path}/${name}`;
+      },
+    };
   }
 
   /** Removes every folder this send made, with the copies in it. */
   async removeAll(): Promise<void> {
-    for (const folder of this.folders) await platform().fileStore.removeFolder(folder.path);
+    for (const folder of this.folders) {
+      const path = await folder.path?.catch(() => undefined);
+      if (path !== undefined) await platform().fileStore.removeFolder(path);
+    }
   }
 }
 
@@ -85,23 +97,22 @@ async function compressImage(path: string): Promise<Blob> {
   return result.blob;
 }
 
-/** Writes a photo's compressed copy under the source's name into a folder of this send. */
-async function writeCopy(source: string, blob: Blob, folders: SendFolders): Promise<string> {
-  const target = await folders.pathFor(nameOf(source));
-  await platform().fileStore.write(target, blob);
-  return target;
+/** Writes a photo's compressed copy under the path given to it; gives the path and the copy's size. */
+async function writeCopy(target: string, blob: Blob): Promise<{ path: string; size: number }> {
+  const files = platform().fileStore;
+  await files.write(target, blob);
+  return { path: target, size: await files.size(target) };
 }
 
 /**
- * Copies a video into a folder of this send under its own name, unchanged: the editor writes
- * its re-encode to one fixed name in the temporary directory, which its next re-encode of the
- * same source replaces and the system may clear, so the queued task keeps a copy of its own.
+ * Copies a video under the path given to it, unchanged: the editor writes its re-encode to one
+ * fixed name in the temporary directory, which its next re-encode of the same source replaces
+ * and the system may clear, so the queued task keeps a copy of its own.
  */
-async function copyVideo(path: string, folders: SendFolders): Promise<string> {
+async function copyVideo(source: string, target: string): Promise<{ path: string; size: number }> {
   const files = platform().fileStore;
-  const target = await folders.pathFor(nameOf(path));
-  await files.write(target, await files.read(path));
-  return target;
+  await files.write(target, await files.read(source));
+  return { path: target, size: await files.size(target) };
 }
 
 /** One send's task, and the file names of the photos that could not be read and were left out. */
@@ -121,13 +132,17 @@ export class NothingToSendError extends Error {
 /**
  * Makes the task of one send: every photo compressed and every video copied, a file row per
  * medium with its comment, upload name and stored size, a frame row per chosen frame, and the
- * queued task row of `userId` (the stored id as text). The photos are compressed side by side
- * (the compressor's workers take them in list order); each copy is written, and its row made,
- * in list order, one after another, so names and rows come out as if it were one at a time.
+ * queued task row of `userId` (the stored id as text). The work runs side by side: every photo's
+ * compression starts at once (the compressor's workers take them in list order), and each
+ * copy is written as soon as its WebP is ready; each medium's place (its folder and name) is
+ * given in list order before any of it, and the rows are made in list order once every copy is
+ * written, so names and rows come out as if it were one at a time. No copy is written before
+ * `writesAfter` has settled, and none when it rejects: the run then rejects with its error.
  * A photo that cannot be read, decoded or compressed is left out (its file name in `leftOut`);
  * when nothing is left, it rejects with `NothingToSendError`. `onProgress` hears how many
  * photos are compressed, from 0, as they finish. Any other failure (a copy that cannot be
- * written) rejects, after removing the copies it wrote; the media themselves stay as they are.
+ * written) rejects once every write has ended, after removing the copies it wrote; the media
+ * themselves stay as they are.
  */
 export async function prepareTask(
   lists: MediaLists,
@@ -135,47 +150,64 @@ export async function prepareTask(
   userId: string,
   now: Date = new Date(),
   onProgress?: (done: number, total: number) => void,
+  writesAfter: Promise<unknown> = Promise.resolve(),
 ): Promise<PreparedTask> {
-  const files = platform().fileStore;
   const folders = new SendFolders();
   const types = lists.imageArr.map((_, i) => (Number(lists.fileTypeArr[i] ?? "1") === 3 ? 3 : 1));
   const total = types.filter((t) => t === 1).length;
   let compressed = 0;
   if (total > 0) onProgress?.(0, total);
-  // Every photo's work starts now; the compressor's pool runs as many at once as it has workers.
-  const work = lists.imageArr.map((source, i) => {
-    if (types[i] !== 1) return undefined;
-    const blob = compressImage(source).then(
-      (b) => ({ ok: true as const, blob: b }),
-      (error: unknown) => ({ ok: false as const, error }),
-    );
-    void blob.then(() => {
-      compressed++;
-      onProgress?.(compressed, total);
-    });
-    return blob;
+  const places = lists.imageArr.map((source) => folders.reserve(nameOf(source)));
+  /** A medium's end: its copy, or its failure (left out, or a copy that could not be written). */
+  type Failure = { readonly ok: false; readonly leftOut: boolean; readonly error: unknown };
+  type Outcome = { readonly ok: true; readonly path: string; readonly size: number } | Failure;
+  // Every medium's work starts now; the compressor's pool runs as many at once as it has workers.
+  const work = lists.imageArr.map(async (source, i): Promise<Outcome> => {
+    const place = places[i];
+    if (place === undefined) throw new Error("no place for a medium");
+    let blob: Blob | undefined;
+    if (types[i] === 1) {
+      try {
+        blob = await compressImage(source);
+      } catch (error) {
+        return { ok: false, leftOut: true, error };
+      } finally {
+        compressed++;
+        onProgress?.(compressed, total);
+      }
+    }
+    try {
+      await writesAfter;
+      const target = await place.path();
+      const copy = blob === undefined ? await copyVideo(source, target) : await writeCopy(target, blob);
+      return { ok: true, ...copy };
+    } catch (error) {
+      return { ok: false, leftOut: false, error };
+    }
   });
+  // A gate that rejects ends the run at once; the writes waiting on it never start.
+  const [outcomes] = await Promise.all([Promise.all(work), writesAfter]);
   try {
+    const failed = outcomes.find((o): o is Failure => !o.ok && !o.leftOut);
+    if (failed !== undefined) throw failed.error;
     const resourceInfos: ResourceInfo[] = [];
     const leftOut: string[] = [];
     for (const [i, source] of lists.imageArr.entries()) {
       const fileType = types[i] ?? 1;
-      let path: string;
-      const photo = await work[i];
-      if (photo === undefined) path = await copyVideo(source, folders);
-      else if (photo.ok) path = await writeCopy(source, photo.blob, folders);
-      else {
-        debugLog(`${nameOf(source)} is left out of the send: ${String(photo.error)}`);
+      const outcome = outcomes[i];
+      if (outcome === undefined) continue;
+      if (!outcome.ok) {
+        debugLog(`${nameOf(source)} is left out of the send: ${String(outcome.error)}`);
         leftOut.push(nameOf(source));
         continue;
       }
       resourceInfos.push(
         resourceInfo({
           comment: lists.tags[i] ?? "",
-          path,
+          path: outcome.path,
           fileType,
-          fileName: uploadName(path, fileType),
-          fileSize: await files.size(path),
+          fileName: uploadName(outcome.path, fileType),
+          fileSize: outcome.size,
           state: FileState.notSent,
           signUrl: PLACEHOLDER_URL,
         }),

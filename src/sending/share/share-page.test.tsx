@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { loading } from "../../app/loading.ts";
 import { navigatorKey } from "../../app/navigator.ts";
 import { NavigatorView } from "../../app/navigator-view.tsx";
-import { bindThroughApi, signIn, toastText } from "../../frames/frames-test-support.tsx";
+import { bindThroughApi, signIn, toastText } from "../../frames/testing.tsx";
 import { S } from "../../l10n/index.ts";
 import { installPlatform } from "../../platform/index.ts";
 import type { SharedMedia } from "../../platform/index.ts";

@@ -11,7 +11,7 @@ import { ArrivalCheck } from "./arrival-check.ts";
 import { setTaskEngineForTests } from "./engine-seam.ts";
 import { openUploadTask } from "./index.ts";
 import { requeueTask } from "./task-store.ts";
-import { cells, seedTask, settled, startApp, storedTasks, tap, toastText } from "./task-test-kit.tsx";
+import { cells, seedTask, settled, startApp, storedTasks, tap, toastText } from "./testing.tsx";
 
 const standIn = liveStandInForFile();
 const statusPath = "/aws/s3/uploadStatus";

@@ -8,16 +8,7 @@ import { useMemoryTaskDatabase } from "../db/testing.ts";
 import { TaskState } from "../model.ts";
 import { setTaskEngineForTests } from "./engine-seam.ts";
 import { openUploadTask } from "./index.ts";
-import {
-  cells,
-  seedTask,
-  settled,
-  startApp,
-  storedTasks,
-  tap,
-  toastText,
-  topDialog,
-} from "./task-test-kit.tsx";
+import { cells, seedTask, settled, startApp, storedTasks, tap, toastText, topDialog } from "./testing.tsx";
 import { taskTimings } from "./upload-task-state.ts";
 
 const standIn = liveStandInForFile();

@@ -3,7 +3,7 @@ import { captureDebugLog } from "../../app/debug-log.ts";
 import { loading } from "../../app/loading.ts";
 import { commandText, formatDuration, installPlatform, toArgs } from "../../platform/index.ts";
 import { MemoryFileStore } from "../../platform/testing.ts";
-import { FakeVideoTranscoder } from "../../platform/video-transcoder/fake.ts";
+import { FakeVideoTranscoder } from "../../platform/video-transcoder/testing.ts";
 import {
   buildExportJob,
   buildReencodeJob,

@@ -1,4 +1,4 @@
-import type { MemoryFileStore } from "../testing.ts";
+import type { FileStoreApi } from "../file-store/types.ts";
 import type { RunOptions, RunResult, TranscodeJob, VideoMetadata, VideoTranscoderApi } from "./types.ts";
 
 /**
@@ -14,7 +14,7 @@ export class FakeVideoTranscoder implements VideoTranscoderApi {
   defaultMetadata: VideoMetadata | undefined;
   private readonly pending: { job: TranscodeJob; settle: (r: RunResult) => void; options: RunOptions }[] = [];
 
-  constructor(private readonly files: MemoryFileStore) {}
+  constructor(private readonly files: Pick<FileStoreApi, "write">) {}
 
   run(job: TranscodeJob, options: RunOptions = {}): Promise<RunResult> {
     this.jobs.push(job);
