@@ -4,7 +4,7 @@ import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import type { S } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
-import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
+import { fs } from "../ui/screen-adapter.ts";
 import { useDialogLabel } from "../ui/dialog-label.ts";
 import "./sheet.css";
 
@@ -28,11 +28,6 @@ export function countryCodes(s: S): { country: string; code: string }[] {
   ];
 }
 
-/** The logical width of the screen, for views drawn without a layout of their own. */
-export function hc_ScreenWidth(): number {
-  return ScreenAdapter.screenWidth ?? window.innerWidth;
-}
-
 export interface CountryCodePickerDialogProps {
   /** Called with the chosen country's name and dialling code when OK is tapped. */
   readonly onSelect: (country: string, code: string) => void;
@@ -49,7 +44,7 @@ export function CountryCodePickerDialog({ onSelect }: CountryCodePickerDialogPro
   return (
     <div className="picker-sheet" data-testid="country-picker">
       <div className="picker-header">
-        <h2 className="picker-title" id={titleId} ref={titleRef} style={{ width: hc_ScreenWidth() - 100 }}>
+        <h2 className="picker-title" id={titleId} ref={titleRef}>
           {s.country_pick_title}
         </h2>
         <button

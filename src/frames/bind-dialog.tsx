@@ -1,8 +1,7 @@
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { assetUrl } from "../ui/assets.ts";
-import { useDialogLabel } from "../ui/dialog-label.ts";
-import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
+import { useDialogLabel } from "../ui/dialog-label.ts";
 import { useCountDown } from "./count-down.ts";
 import "./frames.css";
 
@@ -26,29 +25,9 @@ function BindDialog({ message }: { message: string }) {
     route.close();
   });
   return (
-    <div
-      className="bind-dialog"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: fs(16),
-        boxSizing: "border-box",
-        width: `calc(100% - ${2 * fs(44)}px)`,
-        height: fs(200),
-        padding: fs(20),
-        borderRadius: fs(10),
-        background: palette.white,
-      }}
-    >
+    <div className="bind-dialog">
       <img src={assetUrl("assets/other_images/ic_linked.png")} alt="" width={fs(85)} height={fs(85)} />
-      <div
-        id={labelId}
-        ref={labelRef}
-        className="frame-clamp-2"
-        style={{ color: palette.black, fontSize: fs(16), textAlign: "center" }}
-      >
+      <div id={labelId} ref={labelRef} className="bind-dialog-message frame-clamp-2">
         {message}
       </div>
     </div>

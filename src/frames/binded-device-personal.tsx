@@ -4,11 +4,9 @@ import type { RouteHandle } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { MyAppBar } from "../ui/my-app-bar.tsx";
-import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import type { FrameEntry } from "./api.ts";
 import { BoundFrames } from "./bound-frames.ts";
-import { greyBox } from "./frame-styles.ts";
 import { frameName } from "./frame-rules.ts";
 import { showMoreSettingsSheet } from "./more-settings-sheet.tsx";
 import "./frames.css";
@@ -47,39 +45,19 @@ export function BindedDevicePersonal() {
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.white }}>
+    <div className="frame-page">
       <MyAppBar title={s.Bound_device} />
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: fs(8),
-          padding: `${fs(12)}px ${fs(20)}px`,
-          color: palette.black,
-          fontSize: fs(16),
-          fontWeight: 600,
-        }}
-      >
+      <div className="bound-heading">
         <img
           src={assetUrl("assets/other_images/ic_personal_frame_w.png")}
           alt=""
           width={fs(24)}
           height={fs(24)}
         />
-        <span style={{ flex: 1 }}>{s.Bound_device}</span>
+        <span className="bound-heading-text">{s.Bound_device}</span>
         <span className="bound-count">{deviceList.length}</span>
       </div>
-      <div
-        className="bound-list"
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          gap: fs(15),
-          padding: fs(20),
-        }}
-      >
+      <div className="bound-list">
         {deviceList.map((entry) => (
           <DeviceCell key={entry.id} entry={entry} onMore={showBottomSheet} />
         ))}
@@ -135,34 +113,12 @@ function DeviceCell({ entry, onMore }: { entry: FrameEntry; onMore: (entry: Fram
   const s = useS();
   const remark = entry.userDeviceName ?? "";
   return (
-    <div
-      className="bound-row"
-      style={{ ...greyBox, display: "flex", alignItems: "stretch", minHeight: fs(80), flex: "none" }}
-    >
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          gap: fs(6),
-          padding: `${fs(12)}px ${fs(16)}px`,
-        }}
-      >
-        <div
-          className="bound-name frame-clamp-2"
-          style={{ color: palette.black, fontSize: fs(15), fontWeight: 600 }}
-        >
-          {`${s.text_deviceName}：${frameName(entry)}`}
-        </div>
-        {remark !== "" && (
-          <div className="bound-remark frame-clamp-3" style={{ color: palette.grey, fontSize: fs(13) }}>
-            {remark}
-          </div>
-        )}
+    <div className="bound-row frame-grey-box">
+      <div className="bound-texts">
+        <div className="bound-name frame-clamp-2">{`${s.text_deviceName}：${frameName(entry)}`}</div>
+        {remark !== "" && <div className="bound-remark frame-clamp-3">{remark}</div>}
       </div>
-      <div style={{ width: 1, margin: `${fs(16)}px 0`, background: "#dddddd" }} />
+      <div className="bound-line" />
       <button
         type="button"
         className="bound-action frame-control"
@@ -170,7 +126,6 @@ function DeviceCell({ entry, onMore }: { entry: FrameEntry; onMore: (entry: Fram
         onClick={() => {
           onMore(entry);
         }}
-        style={{ flex: "none", width: fs(56), padding: 0, border: 0, background: "none", cursor: "pointer" }}
       >
         <img
           src={assetUrl("assets/other_images/ic_bound_action.png")}

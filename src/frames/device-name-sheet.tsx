@@ -1,10 +1,7 @@
 import { useEffect, useState } from "react";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
 import { DialogHeader } from "./dialog-header.tsx";
-import { greyBox } from "./frame-styles.ts";
 import { canConfirmName, cutRemarkName, remarkName } from "./frame-rules.ts";
 import "./frames.css";
 
@@ -42,50 +39,19 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
   };
 
   return (
-    <div
-      className="frame-sheet-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-      onClick={hideKeyboard}
-    >
+    <div className="frame-sheet-screen" onClick={hideKeyboard}>
       <div
         className="device-name-sheet"
         onClick={(e) => {
           e.stopPropagation();
         }}
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          width: `calc(100% - ${2 * fs(30)}px)`,
-          height: fs(256),
-          overflow: "hidden",
-          borderRadius: fs(10),
-          background: palette.white,
-          transform: `translateY(${-lift}px)`,
-          transition: "transform 200ms ease-out",
-        }}
+        // Lifted above the on-screen keyboard by the height it covers.
+        style={{ transform: `translateY(${-lift}px)` }}
       >
         <DialogHeader title={title} />
-        <label
-          className="device-name-box"
-          style={{
-            ...greyBox,
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            gap: fs(4),
-            height: fs(68),
-            margin: fs(20),
-            padding: `0 ${fs(14)}px`,
-          }}
-        >
-          <span style={{ color: palette.grey, fontSize: fs(12) }}>
-            <span style={{ color: "#d70015" }}>* </span>
+        <label className="device-name-box frame-grey-box">
+          <span className="device-name-label">
+            <span className="device-name-star">* </span>
             {s.text_devicename_mtf_ph}
           </span>
           <input
@@ -98,13 +64,7 @@ function DeviceNameSheet({ title, onConfirm }: DeviceNameSheetProps) {
             onKeyDown={(e) => {
               if (e.key === "Enter") confirm();
             }}
-            style={{
-              border: 0,
-              outline: 0,
-              background: "transparent",
-              fontSize: fs(16),
-              color: palette.black,
-            }}
+            className="device-name-field"
           />
         </label>
         <button

@@ -2,7 +2,6 @@ import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { useDialogLabel } from "../ui/dialog-label.ts";
-import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import "./frames.css";
 
@@ -22,26 +21,11 @@ export function DialogHeader({ title, bold = true }: DialogHeaderProps) {
   const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
     <>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: fs(12),
-          padding: `${fs(16)}px ${fs(20)}px`,
-        }}
-      >
+      <div className="dialog-header">
         <div
           id={labelId}
           ref={labelRef}
-          className="dialog-title frame-clamp-2"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: palette.black,
-            fontSize: fs(16),
-            fontWeight: bold ? 600 : 400,
-          }}
+          className={`dialog-title frame-clamp-2${bold ? " dialog-title-bold" : ""}`}
         >
           {title}
         </div>
@@ -56,7 +40,7 @@ export function DialogHeader({ title, bold = true }: DialogHeaderProps) {
           <img src={assetUrl("assets/other_images/ic_close_w.png")} alt="" width={fs(24)} height={fs(24)} />
         </button>
       </div>
-      <div style={{ height: 1, background: "#eeeeee" }} />
+      <div className="dialog-header-line" />
     </>
   );
 }

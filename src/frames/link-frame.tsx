@@ -5,12 +5,10 @@ import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
 import { MyAppBar } from "../ui/my-app-bar.tsx";
-import { palette } from "../ui/palette.ts";
 import { fs } from "../ui/screen-adapter.ts";
 import { BindedDevicePersonal } from "./binded-device-personal.tsx";
 import { bindDevice } from "./bind-flow.ts";
 import { showDeviceNameSheet } from "./device-name-sheet.tsx";
-import { greyBox } from "./frame-styles.ts";
 import "./frames.css";
 import { isDeviceCode } from "./frame-rules.ts";
 import { showPermissionDialog } from "./scan-path.ts";
@@ -66,7 +64,7 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.white }}>
+    <div className="frame-page">
       <MyAppBar
         title={s.bind_title}
         action={{
@@ -80,17 +78,11 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
           },
         }}
       />
-      <div
-        className="link-frame"
-        style={{ flex: 1, overflowY: "auto", padding: `0 ${fs(20)}px` }}
-        onClick={hideKeyboard}
-      >
-        <div style={{ display: "flex", alignItems: "center", gap: fs(12), padding: `${fs(16)}px 0` }}>
-          <div style={{ flex: 1 }}>
-            <div style={{ color: palette.black, fontSize: fs(20), fontWeight: 600 }}>{s.text_link_title}</div>
-            <div style={{ marginTop: fs(6), color: palette.grey, fontSize: fs(14) }}>
-              {s.text_link_content}
-            </div>
+      <div className="link-frame" onClick={hideKeyboard}>
+        <div className="link-frame-intro">
+          <div className="link-frame-intro-texts">
+            <div className="link-frame-title">{s.text_link_title}</div>
+            <div className="link-frame-content">{s.text_link_content}</div>
           </div>
           <img
             src={assetUrl("assets/other_images/ic_linkFrame_sele.png")}
@@ -101,8 +93,7 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
         </div>
         <Heading icon="assets/other_images/ic_bind_device_code_w.png" text={s.bind_code_title} />
         <div
-          className="link-frame-code-box"
-          style={greyBox}
+          className="link-frame-code-box frame-grey-box"
           onClick={(e) => {
             e.stopPropagation();
             field.current?.focus();
@@ -137,10 +128,9 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
         <Heading icon="assets/other_images/ic_bind_qrcode_w.png" text={s.bind_qr_title} />
         <button
           type="button"
-          className="link-frame-scan frame-control"
+          className="link-frame-scan frame-grey-box frame-control"
           aria-label={s.bind_qr_title}
           onClick={() => void scan()}
-          style={greyBox}
         >
           <img
             src={assetUrl("assets/other_images/ic_bind_Scanning_w.png")}
@@ -156,9 +146,9 @@ export function LinkFrame({ snStr }: LinkFrameProps) {
 
 function Heading({ icon, text }: { icon: AssetPath; text: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: fs(8), margin: `${fs(20)}px 0 ${fs(12)}px` }}>
+    <div className="link-frame-heading">
       <img src={assetUrl(icon)} alt="" width={fs(24)} height={fs(24)} />
-      <span style={{ color: palette.black, fontSize: fs(16), fontWeight: 600 }}>{text}</span>
+      <span className="link-frame-heading-text">{text}</span>
     </div>
   );
 }

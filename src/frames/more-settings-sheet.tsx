@@ -1,7 +1,5 @@
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
 import { DialogHeader } from "./dialog-header.tsx";
 import "./frames.css";
 
@@ -34,32 +32,17 @@ function MoreSettingsSheet({ actions }: { actions: MoreSettingsActions }) {
     [s.text_deleteDevice, actions.unbind],
   ] as const;
   return (
-    <div
-      className="more-settings-sheet"
-      style={{ borderTopLeftRadius: fs(16), borderTopRightRadius: fs(16), background: palette.white }}
-    >
+    <div className="more-settings-sheet">
       <DialogHeader title={s.text_moresetting} />
-      <div style={{ paddingBottom: fs(24) }}>
+      <div className="more-settings-rows">
         {rows.map(([label, action]) => (
           <button
             key={label}
             type="button"
-            className="frame-control"
+            className="more-settings-row frame-control"
             onClick={() => {
               route.close();
               action();
-            }}
-            style={{
-              display: "block",
-              width: "100%",
-              height: fs(56),
-              padding: `0 ${fs(20)}px`,
-              border: 0,
-              background: "none",
-              textAlign: "left",
-              color: palette.black,
-              fontSize: fs(16),
-              cursor: "pointer",
             }}
           >
             {label}

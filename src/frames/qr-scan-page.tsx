@@ -3,7 +3,6 @@ import { debugLog } from "../app/debug-log.ts";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { platform } from "../platform/index.ts";
 import type { ScanSession, ScanSettings } from "../platform/index.ts";
-import { fs } from "../ui/screen-adapter.ts";
 import "./qr-scan-page.css";
 
 /** The scanner page's three texts, by the keys the scanner knows them by. */
@@ -97,7 +96,7 @@ function QrScanPage({ options }: { options: ScannerOptions }) {
   return (
     <div className="qr-scan-page">
       <div ref={preview} className="qr-scan-preview" />
-      <div className="qr-scan-window" style={{ width: fs(250), height: fs(250) }} />
+      <div className="qr-scan-window" />
       <button
         type="button"
         className="qr-scan-cancel"

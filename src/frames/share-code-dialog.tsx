@@ -2,10 +2,7 @@ import { useRef } from "react";
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { AppButton } from "../ui/app-button.tsx";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
 import { DialogHeader } from "./dialog-header.tsx";
-import { cardStyle } from "./frame-styles.ts";
 import "./frames.css";
 
 export interface ShareCodeDialogProps {
@@ -48,40 +45,14 @@ function ShareCodeDialog({ code, name, onCopy }: ShareCodeDialogProps) {
     }
   };
   return (
-    <div className="share-code-dialog" style={{ ...cardStyle(395), height: "auto" }}>
+    <div className="share-code-dialog frame-card">
       <DialogHeader title={s.text_shareDeviceCode} />
       <div className="share-code-body">
-        <div
-          className="share-code-sentence"
-          style={{ color: palette.black, fontSize: fs(14), fontWeight: 600 }}
-        >
-          {s.text_shareCode_title}
-        </div>
-        <div className="share-frame-name frame-clamp-2" style={{ color: palette.linkBlue, fontSize: fs(18) }}>
-          {name}
-        </div>
-        <div className="share-code-sentence" style={{ color: palette.grey, fontSize: fs(13) }}>
-          {s.text_shareCode_remind}
-        </div>
-        <div
-          className="share-code"
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-            minHeight: fs(64),
-            borderRadius: fs(10),
-            background: "rgba(65, 105, 255, 0.1)",
-            color: palette.linkBlue,
-            fontSize: fs(28),
-            fontWeight: 700,
-            letterSpacing: fs(2),
-          }}
-        >
-          {code}
-        </div>
-        <div style={{ marginTop: "auto", flex: "none" }}>
+        <div className="share-code-sentence share-code-title">{s.text_shareCode_title}</div>
+        <div className="share-frame-name frame-clamp-2">{name}</div>
+        <div className="share-code-sentence share-code-remind">{s.text_shareCode_remind}</div>
+        <div className="share-code">{code}</div>
+        <div className="share-code-foot">
           <AppButton text={s.text_copyDviceCode} enabled isLoading={false} onPressed={copy} />
         </div>
       </div>

@@ -1,10 +1,7 @@
 import { navigatorKey, useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { AppButton } from "../ui/app-button.tsx";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
 import { DialogHeader } from "./dialog-header.tsx";
-import { cardStyle } from "./frame-styles.ts";
 import "./frames.css";
 
 /**
@@ -23,14 +20,12 @@ function UnableShareDialog() {
   const route = useRoute();
   const s = useS();
   return (
-    <div className="unable-share-dialog" style={cardStyle(300)}>
+    <div className="unable-share-dialog frame-card">
       <DialogHeader title={s.text_shareDeviceCode} bold={false} />
-      <div style={{ display: "flex", flexDirection: "column", gap: fs(12), padding: fs(20), flex: 1 }}>
-        <div style={{ color: palette.black, fontSize: fs(16), fontWeight: 600 }}>{s.text_NoPermission}</div>
-        <div className="frame-clamp-4" style={{ color: palette.grey, fontSize: fs(14) }}>
-          {s.text_NoPermission_remind}
-        </div>
-        <div style={{ marginTop: "auto" }}>
+      <div className="unable-share-body">
+        <div className="unable-share-title">{s.text_NoPermission}</div>
+        <div className="unable-share-text frame-clamp-4">{s.text_NoPermission_remind}</div>
+        <div className="unable-share-foot">
           <AppButton
             text={s.text_knowIt}
             enabled

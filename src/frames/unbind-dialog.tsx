@@ -3,7 +3,6 @@ import { useS } from "../l10n/index.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { AssetPath } from "../ui/assets.ts";
-import { palette } from "../ui/palette.ts";
 import { fs, ScreenAdapter } from "../ui/screen-adapter.ts";
 import { useCountDown } from "./count-down.ts";
 import "./frames.css";
@@ -30,35 +29,13 @@ function UnbindDialog({ message, image }: { message: string; image: AssetPath })
   });
   const imageWidth = (ScreenAdapter.screenWidth ?? ScreenAdapter.designWidth) - 40;
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: fs(20),
-        width: imageWidth,
-      }}
-    >
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: fs(14),
-          width: "100%",
-          height: fs(350),
-          overflow: "hidden",
-          borderRadius: fs(10),
-          background: palette.white,
-        }}
-      >
+    <div className="unbind-dialog">
+      <div className="unbind-card">
         <img src={assetUrl(image)} alt="" width={imageWidth} height={(imageWidth * 250) / 340} />
-        <div id={labelId} ref={labelRef} style={{ color: palette.black, fontSize: fs(18), fontWeight: 600 }}>
+        <div id={labelId} ref={labelRef} className="unbind-message">
           {message}
         </div>
-        <div className="unbind-count" style={{ color: palette.blue, fontSize: fs(16) }}>
-          {`${count} s`}
-        </div>
+        <div className="unbind-count">{`${count} s`}</div>
       </div>
       <button
         type="button"

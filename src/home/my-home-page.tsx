@@ -92,7 +92,8 @@ interface Box {
   readonly label: "Link" | "upload" | "text_main_calendar" | "mainPage_personal";
   readonly top: AssetPath;
   readonly bottom: AssetPath;
-  readonly colour: string;
+  /** The class giving the box its colour (my-home-page.css). */
+  readonly colourClass: string;
 }
 
 const boxes: readonly Box[] = [
@@ -101,28 +102,28 @@ const boxes: readonly Box[] = [
     label: "Link",
     top: "assets/other_images/ic_main_bind_top.png",
     bottom: "assets/other_images/ic_main_bind_into.png",
-    colour: "#eefaea",
+    colourClass: "home-box-bind",
   },
   {
     type: 1,
     label: "upload",
     top: "assets/other_images/ic_main_upload_top.png",
     bottom: "assets/other_images/ic_main_upload_into.png",
-    colour: "#fef7db",
+    colourClass: "home-box-upload",
   },
   {
     type: 2,
     label: "text_main_calendar",
     top: "assets/other_images/ic_main_ca_top.png",
     bottom: "assets/other_images/ic_main_ca_into.png",
-    colour: "#e9f0ff",
+    colourClass: "home-box-calendar",
   },
   {
     type: 3,
     label: "mainPage_personal",
     top: "assets/other_images/ic_main_per_top.png",
     bottom: "assets/other_images/ic_main_per_into.png",
-    colour: "#ffedea",
+    colourClass: "home-box-personal",
   },
 ];
 
@@ -130,8 +131,7 @@ function FeatureBox({ box, label, onTap }: { box: Box; label: string; onTap: (ty
   return (
     <button
       type="button"
-      className="home-box"
-      style={{ background: box.colour }}
+      className={`home-box ${box.colourClass}`}
       onClick={() => {
         onTap(box.type);
       }}

@@ -1,8 +1,7 @@
 import { useS } from "../l10n/index.ts";
 import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { Action } from "../ui/flat-button.ts";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
+import "./new-version-dialog.css";
 
 export interface NewVersionDialogProps {
   /** Not displayed: the title line always stays empty. */
@@ -18,53 +17,15 @@ export function NewVersionDialog({ content, onUpdate }: NewVersionDialogProps) {
   // The title line stays empty, so the news names the dialog.
   const { id: labelId, ref: labelRef } = useDialogLabel();
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        width: `calc(100% - ${2 * fs(44)}px)`,
-        height: fs(168),
-        borderRadius: fs(10),
-        overflow: "hidden",
-        background: palette.white,
-      }}
-    >
-      <div style={{ flex: 1, position: "relative", margin: fs(20) }}>
-        <div style={{ height: fs(20) }} />
-        <div
-          id={labelId}
-          ref={labelRef}
-          style={{
-            position: "absolute",
-            top: fs(30),
-            left: 0,
-            right: 0,
-            height: fs(60),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            textAlign: "center",
-            color: palette.text,
-            fontSize: fs(16),
-          }}
-        >
+    <div className="new-version-dialog">
+      <div className="new-version-body">
+        <div className="new-version-title-line" />
+        <div id={labelId} ref={labelRef} className="new-version-content">
           {content}
         </div>
       </div>
-      <div style={{ height: 1, background: "#f9f9f9" }} />
-      <button
-        type="button"
-        onClick={() => void onUpdate()}
-        style={{
-          height: fs(47),
-          border: 0,
-          background: "none",
-          color: palette.text,
-          fontSize: fs(16),
-          fontWeight: 400,
-          cursor: "pointer",
-        }}
-      >
+      <div className="new-version-line" />
+      <button type="button" className="new-version-update" onClick={() => void onUpdate()}>
         {s.updata_now}
       </button>
     </div>

@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from "react";
 import { LayerCoveredContext } from "../app/navigator.ts";
 import { assetUrl } from "../ui/assets.ts";
 import type { AssetPath } from "../ui/assets.ts";
-import { fs } from "../ui/screen-adapter.ts";
+import "./picture-wall.css";
 
 /** The wall moves `wallStepPx` logical pixels every `wallTickMs`, by the time elapsed between frames. */
 export const wallTickMs = 16;
@@ -11,10 +11,7 @@ export const wallStepPx = 0.5;
 const longestFrameMs = 100;
 
 const picturesPerColumn = 7;
-const pictureHeight = 150;
-const pictureGap = 7;
-/** Where each column's pictures begin below the top of the page. */
-const columnTops = [35, 75, 0] as const;
+/* The pictures' size and gap and where each column's pictures begin: picture-wall.css. */
 /** The outer columns drift up (their offset grows), the middle one down. */
 const columnSteps = [wallStepPx, -wallStepPx, wallStepPx] as const;
 
@@ -132,10 +129,7 @@ export function PictureWall() {
   }, [covered]);
 
   return (
-    <div
-      className="picture-wall"
-      style={{ position: "absolute", inset: 0, display: "flex", gap: fs(7), padding: `0 ${fs(16)}px` }}
-    >
+    <div className="picture-wall">
       {[0, 1, 2].map((c) => (
         <div
           key={c}
@@ -143,29 +137,16 @@ export function PictureWall() {
             columns.current[c] = el;
           }}
           data-testid={`wall-column-${c}`}
-          style={{ flex: 1, height: "100%", overflow: "hidden", minWidth: 0 }}
+          className="picture-wall-column"
         >
           <div
             ref={(el) => {
               contents.current[c] = el;
             }}
-            style={{ paddingTop: fs(columnTops[c] ?? 0), willChange: "transform" }}
+            className={`picture-wall-content picture-wall-content-${String(c)}`}
           >
             {(pictures ? columnImages(c) : []).map((path) => (
-              <img
-                key={path}
-                src={assetUrl(path)}
-                alt=""
-                draggable={false}
-                style={{
-                  display: "block",
-                  width: "100%",
-                  height: fs(pictureHeight),
-                  marginBottom: fs(pictureGap),
-                  objectFit: "cover",
-                  borderRadius: fs(8),
-                }}
-              />
+              <img key={path} src={assetUrl(path)} alt="" draggable={false} className="picture-wall-image" />
             ))}
           </div>
         </div>

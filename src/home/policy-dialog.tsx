@@ -3,8 +3,7 @@ import { useS } from "../l10n/index.ts";
 import { DialogCard } from "../ui/dialog-card.tsx";
 import { useDialogLabel } from "../ui/dialog-label.ts";
 import type { Action } from "../ui/flat-button.ts";
-import { palette } from "../ui/palette.ts";
-import { fs } from "../ui/screen-adapter.ts";
+import "./policy-dialog.css";
 
 /** Shown under the welcome text in every language. */
 const chineseConsentLine =
@@ -35,22 +34,18 @@ export function PolicyRemindDialog(props: PolicyRemindDialogProps) {
   };
   return (
     <DialogCard
-      height={380}
+      heightClass="policy-dialog"
       onSure={props.onAgree}
       onCancel={props.onDisagree}
       sureText={s.ag_agree}
       cancelText={s.ag_disAgree}
     >
-      <div style={{ position: "absolute", inset: `${fs(10)}px 0 0 0`, textAlign: "center" }}>
-        <div id={labelId} ref={labelRef} style={{ color: palette.text, fontSize: fs(16) }}>
+      <div className="policy-dialog-texts">
+        <div id={labelId} ref={labelRef} className="policy-dialog-title">
           {props.title}
         </div>
-        <div style={{ ...centredBox(100), marginTop: fs(8), color: palette.text, fontSize: fs(15) }}>
-          {props.content}
-        </div>
-        <div style={{ ...centredBox(60), marginTop: fs(10), color: "#888888", fontSize: fs(13) }}>
-          {chineseConsentLine}
-        </div>
+        <div className="policy-dialog-box policy-dialog-content">{props.content}</div>
+        <div className="policy-dialog-box policy-dialog-consent">{chineseConsentLine}</div>
         <Link text={`《${s.text_privacy}》`} onClick={follow(props.onPrivacy)} />
         <Link text={`《${s.text_termsOfUse}》`} onClick={follow(props.onAgreement)} />
       </div>
@@ -58,35 +53,9 @@ export function PolicyRemindDialog(props: PolicyRemindDialogProps) {
   );
 }
 
-function centredBox(height: number) {
-  return {
-    height: fs(height),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  } as const;
-}
-
 function Link({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        display: "block",
-        width: "100%",
-        // Each link takes taps on 44 in height, where its text alone would give 20 and 10 between.
-        height: Math.max(44, fs(20)),
-        marginTop: 0,
-        padding: 0,
-        border: 0,
-        background: "none",
-        color: palette.linkBlue,
-        fontSize: fs(16),
-        cursor: "pointer",
-      }}
-    >
+    <button type="button" className="policy-dialog-link" onClick={onClick}>
       {text}
     </button>
   );

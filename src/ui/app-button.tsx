@@ -3,6 +3,7 @@ import { flatButtonStyle } from "./flat-button.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
 import { fs } from "./screen-adapter.ts";
+import "./kit.css";
 
 export interface AppButtonProps {
   /** Run on a tap while the button is active; absent makes it inactive. */
@@ -32,11 +33,7 @@ export function AppButton({ onPressed, isLoading, enabled, text }: AppButtonProp
         if (action !== undefined) void action();
       }}
     >
-      {isLoading ? (
-        <Spinner />
-      ) : (
-        <span style={{ color: palette.white, fontSize: fs(15), fontWeight: 500 }}>{text}</span>
-      )}
+      {isLoading ? <Spinner /> : <span className="app-button-label">{text}</span>}
     </IonButton>
   );
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { flatButtonStyle } from "./flat-button.ts";
 import type { Action } from "./flat-button.ts";
 import { palette } from "./palette.ts";
-import { fs } from "./screen-adapter.ts";
+import "./kit.css";
 
 export interface BorderButtonProps {
   readonly onPressed: Action;
@@ -26,7 +26,7 @@ export function BorderButton({ onPressed, text }: BorderButtonProps) {
       onClick={() => void onPressed()}
     >
       <ScaleDownToFit>
-        <span style={{ color: palette.linkBlue, fontSize: fs(16), fontWeight: 500 }}>{text}</span>
+        <span className="border-button-label">{text}</span>
       </ScaleDownToFit>
     </IonButton>
   );
@@ -57,14 +57,9 @@ export function ScaleDownToFit({ children }: { children: ReactNode }) {
   }, [children]);
 
   return (
-    <span
-      ref={outer}
-      style={{ display: "flex", justifyContent: "center", width: "100%", overflow: "hidden" }}
-    >
-      <span
-        ref={inner}
-        style={{ display: "inline-block", whiteSpace: "nowrap", transform: `scale(${scale})` }}
-      >
+    <span ref={outer} className="scale-down-box">
+      {/* The scale is measured: the room over the content's natural width. */}
+      <span ref={inner} className="scale-down-content" style={{ transform: `scale(${scale})` }}>
         {children}
       </span>
     </span>

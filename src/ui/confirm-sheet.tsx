@@ -6,8 +6,7 @@ import type { AssetPath } from "./assets.ts";
 import { BorderButton } from "./border-button.tsx";
 import { useDialogLabel } from "./dialog-label.ts";
 import type { Action } from "./flat-button.ts";
-import { palette } from "./palette.ts";
-import { fs } from "./screen-adapter.ts";
+import "./kit.css";
 
 export interface ConfirmSheetProps {
   /** Run by OK once the sheet has closed, so it may open a dialog or sheet of its own. */
@@ -33,36 +32,17 @@ export function ConfirmSheet({ onConfirm, title, subtitle, image }: ConfirmSheet
   };
 
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        padding: fs(24),
-        borderTopLeftRadius: fs(16),
-        borderTopRightRadius: fs(16),
-        background: palette.white,
-      }}
-    >
-      <img
-        src={assetUrl(image)}
-        alt=""
-        style={{ marginTop: fs(32), width: fs(82), height: fs(60), objectFit: "cover" }}
-      />
-      <div
-        id={labelId}
-        ref={labelRef}
-        style={{ marginTop: fs(16), color: palette.black, fontSize: fs(18), fontWeight: 600 }}
-      >
+    <div className="confirm-sheet">
+      <img src={assetUrl(image)} alt="" className="confirm-sheet-image" />
+      <div id={labelId} ref={labelRef} className="confirm-sheet-title">
         {title}
       </div>
-      <div style={{ marginTop: fs(12), color: palette.sheetGrey, fontSize: fs(14) }}>{subtitle}</div>
-      <div style={{ display: "flex", gap: fs(16), alignSelf: "stretch", marginTop: fs(68) }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="confirm-sheet-subtitle">{subtitle}</div>
+      <div className="confirm-sheet-buttons">
+        <div className="confirm-sheet-ok">
           <BorderButton text={s.btn_sure} onPressed={confirm} />
         </div>
-        <div style={{ flex: 2, minWidth: 0 }}>
+        <div className="confirm-sheet-cancel">
           <AppButton
             text={s.btn_cancel}
             enabled

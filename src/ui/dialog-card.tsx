@@ -1,14 +1,12 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useRoute } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import type { Action } from "./flat-button.ts";
-import { palette } from "./palette.ts";
-import { fs } from "./screen-adapter.ts";
 import "./kit.css";
 
 export interface DialogCardProps {
-  /** The card's design height, the Cancel | OK row included. */
-  readonly height: number;
+  /** The class giving the card its design height, the Cancel | OK row included (kit.css). */
+  readonly heightClass: string;
   /** Run by OK before the dialog closes; a returned promise is not awaited. */
   readonly onSure: Action;
   /** Laid out in a box with 20 of margin, positioned against its top left corner. */
@@ -25,7 +23,14 @@ export interface DialogCardProps {
  * line and the Cancel | OK row at its foot. OK runs `onSure` and then closes the route the card
  * is drawn in; Cancel runs `onCancel`, when given, and then closes it.
  */
-export function DialogCard({ height, onSure, children, cancelText, sureText, onCancel }: DialogCardProps) {
+export function DialogCard({
+  heightClass,
+  onSure,
+  children,
+  cancelText,
+  sureText,
+  onCancel,
+}: DialogCardProps) {
   const route = useRoute();
   const s = useS();
   const sure = () => {
@@ -38,29 +43,16 @@ export function DialogCard({ height, onSure, children, cancelText, sureText, onC
   };
 
   return (
-    <div style={cardStyle(height)}>
-      <div style={{ flex: 1, position: "relative", margin: fs(20) }}>{children}</div>
-      <div style={{ height: 1, background: palette.line }} />
-      <div style={{ display: "flex", justifyContent: "center", height: fs(47) }}>
+    <div className={`dialog-card ${heightClass}`}>
+      <div className="dialog-card-body">{children}</div>
+      <div className="dialog-card-line" />
+      <div className="dialog-card-row">
         <RowButton text={cancelText ?? s.btn_cancel} onClick={cancel} />
-        <div style={{ width: 0.5, background: palette.line }} />
+        <div className="dialog-card-row-line" />
         <RowButton text={sureText ?? s.btn_sure} onClick={sure} />
       </div>
     </div>
   );
-}
-
-function cardStyle(height: number): CSSProperties {
-  return {
-    display: "flex",
-    flexDirection: "column",
-    boxSizing: "border-box",
-    width: `calc(100% - ${2 * fs(44)}px)`,
-    height: fs(height),
-    borderRadius: fs(10),
-    overflow: "hidden",
-    background: palette.white,
-  };
 }
 
 /** One half of the row: (card width - line) / 2, which is (screen width - 90) / 2 on any screen. */

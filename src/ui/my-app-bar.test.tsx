@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { navigatorKey } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator-view.tsx";
 import { S } from "../l10n/index.ts";
@@ -98,6 +99,12 @@ describe("MyAppBar", () => {
     [true, "rgb(43, 92, 255)"],
     [false, "rgb(0, 0, 0)"],
   ])("an action with accent %s draws its text in %s", (accent, color) => {
+    // The colours live in the kit's stylesheet, which the test document does not load itself.
+    const sheet = document.head.appendChild(document.createElement("style"));
+    sheet.textContent = readFileSync("src/ui/kit.css", "utf8");
+    onTestFinished(() => {
+      sheet.remove();
+    });
     render(<MyAppBar action={{ text: "Next", onPressed: () => undefined, accent }} />);
     expect(getComputedStyle(screen.getByText("Next")).color).toBe(color);
   });

@@ -1,12 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonToolbar } from "@ionic/react";
 import { useContext } from "react";
-import type { CSSProperties } from "react";
 import { navigatorKey, RouteContext } from "../app/navigator.ts";
 import { useS } from "../l10n/index.ts";
 import { assetUrl } from "./assets.ts";
 import type { AssetPath } from "./assets.ts";
-import type { Action, IonStyle } from "./flat-button.ts";
-import { palette } from "./palette.ts";
+import type { Action } from "./flat-button.ts";
 import { fs } from "./screen-adapter.ts";
 import "./kit.css";
 
@@ -44,36 +42,34 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
     else navigatorKey.currentState.pop();
   };
 
-  const actionColor = action?.accent === true ? palette.linkBlue : palette.black;
+  const accent = action?.accent === true ? " my-app-bar-accent" : "";
 
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={toolbarStyle()}>
-        <div style={{ display: "flex", alignItems: "center", gap: fs(6), width: "100%", minWidth: 0 }}>
+      <IonToolbar className="my-app-bar-toolbar">
+        <div className="my-app-bar-row">
           <button type="button" className="my-app-bar-back" aria-label={s.app_back} onClick={back}>
             <img
               src={assetUrl("assets/images/png/common/back.png")}
               alt=""
               width={fs(32)}
               height={fs(36)}
-              style={{ display: "block" }}
+              className="my-app-bar-back-icon"
             />
           </button>
-          <div className="my-app-bar-title" style={titleStyle()}>
-            {title}
-          </div>
+          <div className="my-app-bar-title">{title}</div>
         </div>
         {action !== undefined && (
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              style={{ ...actionHitArea, textTransform: "none", "--color": actionColor } satisfies IonStyle}
+              className={`my-app-bar-action${accent}`}
               aria-label={action.icon === undefined ? undefined : action.text}
               disabled={action.enabled === false}
               onClick={() => void action.onPressed()}
             >
               {action.icon === undefined ? (
-                <span style={{ color: actionColor, fontSize: fs(16), fontWeight: 500 }}>{action.text}</span>
+                <span className={`my-app-bar-action-text${accent}`}>{action.text}</span>
               ) : (
                 <img src={assetUrl(action.icon)} alt="" width={fs(24)} height={fs(24)} />
               )}
@@ -83,31 +79,4 @@ export function MyAppBar({ title = "", onBack, action }: MyAppBarProps) {
       </IonToolbar>
     </IonHeader>
   );
-}
-
-/** The action's taps land on at least 44 by 44, whatever its text or icon draws. */
-const actionHitArea: IonStyle = { height: 44, minWidth: 44, margin: 0 };
-
-function toolbarStyle(): IonStyle {
-  return {
-    "--background": palette.white,
-    "--min-height": `${fs(56)}px`,
-    "--padding-top": "0",
-    "--padding-bottom": "0",
-    "--padding-start": `${fs(16)}px`,
-    "--padding-end": `${fs(8)}px`,
-  };
-}
-
-function titleStyle(): CSSProperties {
-  return {
-    flex: 1,
-    minWidth: 0,
-    overflow: "hidden",
-    whiteSpace: "nowrap",
-    textOverflow: "ellipsis",
-    color: palette.black,
-    fontSize: fs(18),
-    fontWeight: 600,
-  };
 }

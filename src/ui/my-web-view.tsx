@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import type { ReactNode } from "react";
 import { debugLog } from "../app/debug-log.ts";
 import { MyAppBar } from "./my-app-bar.tsx";
-import { palette } from "./palette.ts";
+import "./kit.css";
 
 export interface MyWebViewProps {
   /** The address of the page to load: an http or https address of another origin. */
@@ -24,9 +24,9 @@ export function MyWebView({ url, title, embed = embedInFrame }: MyWebViewProps) 
     if (!allowed) debugLog(`web view: not loading ${describeRefused(url)}`);
   }, [allowed, url]);
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.white }}>
+    <div className="my-web-view">
       <MyAppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0 }}>{allowed ? embed(url, title) : null}</div>
+      <div className="my-web-view-body">{allowed ? embed(url, title) : null}</div>
     </div>
   );
 }
@@ -67,12 +67,5 @@ function describeRefused(url: string): string {
 
 /** See [Note: in-app web view]. A site that forbids framing shows nothing here. */
 function embedInFrame(url: string, title: string) {
-  return (
-    <iframe
-      src={url}
-      title={title}
-      sandbox={webViewSandbox}
-      style={{ display: "block", width: "100%", height: "100%", border: 0 }}
-    />
-  );
+  return <iframe src={url} title={title} sandbox={webViewSandbox} className="my-web-view-frame" />;
 }

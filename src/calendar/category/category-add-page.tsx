@@ -112,6 +112,7 @@ export function CategoryAddPage({ categoryInfo }: CategoryAddPageProps) {
                 className="category-palette-cell"
                 aria-label={color}
                 aria-pressed={index === selectedIndex}
+                // Each cell shows the palette colour it picks.
                 style={{ background: ColorUtil.toCss(ColorUtil.fromHexOrBrand(color)) }}
                 onClick={() => {
                   setSelectedIndex(index);

@@ -1,50 +1,37 @@
 import "./event-detail.css";
 
-const unit = (n: number) => `calc(${String(n)} * var(--fs-unit, 1px))`;
+/** A grey bar; its class (event-detail.css) gives its size in design units. */
+const Bar = ({ part }: { readonly part: string }) => <div className={`bar ${part}`} />;
 
-/** A grey bar `width` by `height` design units; "full" spans the column. */
-function Bar({ width, height }: { readonly width: number | "full"; readonly height: number }) {
-  return (
-    <div
-      className="bar"
-      style={{
-        width: width === "full" ? "100%" : unit(width),
-        height: unit(height),
-        alignSelf: width === "full" ? "stretch" : undefined,
-      }}
-    />
-  );
-}
+const Gap = ({ part }: { readonly part: string }) => <div className={part} />;
 
-const Gap = ({ height }: { readonly height: number }) => <div style={{ height: unit(height) }} />;
-
-function circle({ size = 36 }: { readonly size?: number } = {}) {
-  return <div className="circle" style={{ width: unit(size), height: unit(size) }} />;
+function circle() {
+  return <div className="circle" />;
 }
 
 /** The still placeholder of the detail page: title, date line, two sections, avatars, description. */
 export function EventDetailSkeleton() {
   return (
     <div className="event-detail-skeleton" aria-hidden="true" data-testid="event-detail-skeleton">
-      <Bar width={120} height={24} />
-      <Bar width={180} height={16} />
-      <Gap height={30} />
-      <Bar width={100} height={18} />
-      <Bar width={200} height={14} />
-      <Gap height={16} />
-      <Bar width={100} height={18} />
-      <Bar width={200} height={14} />
-      <Gap height={16} />
+      <Bar part="bar-title" />
+      <Bar part="bar-date" />
+      <Gap part="gap-30" />
+      <Bar part="bar-heading" />
+      <Bar part="bar-line" />
+      <Gap part="gap-16" />
+      <Bar part="bar-heading" />
+      <Bar part="bar-line" />
+      <Gap part="gap-16" />
       <div className="circles">
         {[0, 1, 2, 3, 4].map((i) => (
           <span key={i}>{circle()}</span>
         ))}
       </div>
-      <Gap height={24} />
-      <Bar width={100} height={18} />
-      <Bar width="full" height={14} />
-      <Bar width="full" height={14} />
-      <Gap height={40} />
+      <Gap part="gap-24" />
+      <Bar part="bar-heading" />
+      <Bar part="bar-full" />
+      <Bar part="bar-full" />
+      <Gap part="gap-40" />
     </div>
   );
 }

@@ -158,6 +158,7 @@ export function GoogleCalendarSync() {
   return (
     <div className="sync-page google-sync">
       <MyAppBar />
+      {/* Scaled with the window's height, which the design units do not follow. */}
       <div className="google-sync-body" style={{ paddingTop: hs(120) }}>
         <div className="google-sync-ring">
           <CircleProgressPainter progress={progress} />

@@ -12,7 +12,6 @@ import { MyCalendarApi, SyncApi } from "../api.ts";
 import { calendarChanges } from "../calendar-changes.ts";
 import { LocaleUtil } from "../locale-util.ts";
 import { storedFrame } from "../category/category-form.ts";
-import { ColorUtil } from "../color-util.ts";
 import { AppStylesExtension, VXRouter, useRouteAwareState } from "../page-helpers.ts";
 import "./sync.css";
 
@@ -102,7 +101,7 @@ export function ICloudSyncPage() {
           <img className="icloud-step-image" src={assetUrl("assets/images/png/sync/sync_tips3.png")} alt="" />
         </div>
         {step(`4.${s.enable_public_calendar_select_share_link}`, "assets/images/png/sync/sync_tips4.png")}
-        <div className="icloud-tips" style={{ background: ColorUtil.toCss(ColorUtil.fromHex("#D9E1F6")) }}>
+        <div className="icloud-tips">
           <p>{s.no_public_calendar_toggle_option}</p>
           <p>{s.follow_these_six_steps}</p>
         </div>

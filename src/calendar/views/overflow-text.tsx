@@ -14,6 +14,7 @@ export function OverflowText({ text, maxLines, className, style }: OverflowTextP
   return (
     <span
       className={`overflow-text${className === undefined ? "" : ` ${className}`}`}
+      // The caller's own style and line count.
       style={{ ...style, WebkitLineClamp: maxLines }}
     >
       {text}

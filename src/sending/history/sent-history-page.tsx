@@ -3,9 +3,8 @@ import { useRoute } from "../../app/navigator.ts";
 import { useS } from "../../l10n/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
-import { ScreenAdapter } from "../../ui/screen-adapter.ts";
 import type { Task } from "../model.ts";
-import { TaskThumb } from "../task/task-thumb.tsx";
+import { ThumbGrid } from "../task/thumb-grid.tsx";
 import { SentHistoryState } from "./sent-history-state.ts";
 import "../task/upload-task.css";
 import "./sent-history.css";
@@ -52,8 +51,6 @@ export function SentHistory() {
 /** One sent task: its time, the delete icon, every thumbnail five to a row, and the frames with a serial. */
 function HistoryRecord({ task, page }: { task: Task; page: SentHistoryState }) {
   const s = useS();
-  const width = ScreenAdapter.screenWidth ?? ScreenAdapter.designWidth;
-  const side = (width - 48) / 5;
   const frames = task.deviceSns
     .filter((d) => (d.sn ?? "") !== "")
     .map((d) => ` ${d.deviceName ?? ""},`)
@@ -73,11 +70,7 @@ function HistoryRecord({ task, page }: { task: Task; page: SentHistoryState }) {
           <img src={assetUrl("assets/other_images/ic_history_dele.png")} alt="" />
         </button>
       </div>
-      <div className="history-record-thumbs" style={{ gridTemplateColumns: `repeat(5, ${String(side)}px)` }}>
-        {task.resourceInfos.map((file, i) => (
-          <TaskThumb key={file.id ?? `f${String(i)}`} file={file} side={side} />
-        ))}
-      </div>
+      <ThumbGrid files={task.resourceInfos} className="history-record-thumbs" />
       <div className="history-record-frames">
         <img src={assetUrl("assets/other_images/ic_history_device.png")} alt="" />
         <span>{frames}</span>

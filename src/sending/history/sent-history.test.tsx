@@ -66,7 +66,8 @@ describe("the sent history", () => {
     expect(records()).toHaveLength(1);
     const thumbs = records()[0]?.querySelector<HTMLElement>(".history-record-thumbs");
     expect(thumbs?.querySelectorAll(".task-thumb")).toHaveLength(7);
-    expect(thumbs?.style.gridTemplateColumns).toMatch(/^repeat\(5, /);
+    // Five to a row comes from the shared grid's CSS (e2e/sent-history.test.ts measures it).
+    expect(thumbs?.classList.contains("thumb-grid")).toBe(true);
     expect(document.querySelector(".task-thumb-more")).toBeNull();
   });
 

@@ -44,29 +44,16 @@ function useThumbUrl(file: ResourceInfo): string {
 }
 
 /**
- * One square of a task's file, `side` px: a photo's thumbnail over the placeholder, or a
+ * One square of a task's file, `--thumb-side` wide (see thumb-grid.tsx): a photo's thumbnail over the placeholder, or a
  * video's still under the play mark (the mark alone until the still is ready). `children`
  * are drawn on top (the "+k" count).
  */
-export function TaskThumb({
-  file,
-  side,
-  children,
-}: {
-  file: ResourceInfo;
-  side: number;
-  children?: ReactNode;
-}) {
+export function TaskThumb({ file, children }: { file: ResourceInfo; children?: ReactNode }) {
   const url = useThumbUrl(file);
   const photo = isPhoto(file);
   const shown = url !== "" ? url : photo ? assetUrl("assets/other_images/ic_image_deflut_task.png") : "";
   return (
-    <div
-      className="task-thumb"
-      style={{ width: side, height: side }}
-      data-kind={photo ? "photo" : "video"}
-      data-ready={url !== ""}
-    >
+    <div className="task-thumb" data-kind={photo ? "photo" : "video"} data-ready={url !== ""}>
       {shown !== "" && <img className="task-thumb-image" src={shown} alt="" />}
       {!photo && (
         <img className="task-thumb-play" src={assetUrl("assets/other_images/ic_video_top.png")} alt="" />

@@ -3,13 +3,12 @@ import { useRoute } from "../../app/navigator.ts";
 import { S, useS } from "../../l10n/index.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
-import { ScreenAdapter } from "../../ui/screen-adapter.ts";
 import { useAppLifecycleMixin } from "../engine/app-lifecycle.ts";
 import type { Task } from "../model.ts";
 import { sentFraction } from "./byte-progress.ts";
 import { storageFaultText } from "../storage-faults.ts";
 import { openSentHistory } from "./index.ts";
-import { TaskThumb } from "./task-thumb.tsx";
+import { ThumbGrid } from "./thumb-grid.tsx";
 import { UploadTaskState, type UploadTaskSnapshot } from "./upload-task-state.ts";
 import "./upload-task.css";
 
@@ -123,23 +122,13 @@ function TaskCell({
   page: UploadTaskState;
 }) {
   const s = useS();
-  const width = ScreenAdapter.screenWidth ?? ScreenAdapter.designWidth;
-  const side = (width - 82) / 5;
   const files = task.resourceInfos;
   const n = files.length;
   const frames = task.deviceSns.map((d) => ` ${d.deviceName ?? ""},`).join("");
   const progress = snap.isUploadList && index === 0;
   return (
-    <li className="task-cell" data-task-id={task.taskResource.id ?? ""} style={{ minHeight: 146 + side }}>
-      <div className="task-cell-thumbs">
-        {files.slice(0, cellThumbs).map((file, i) => (
-          <TaskThumb key={file.id ?? `f${String(i)}`} file={file} side={side}>
-            {i === cellThumbs - 1 && n > cellThumbs && (
-              <span className="task-thumb-more">+{n - cellThumbs}</span>
-            )}
-          </TaskThumb>
-        ))}
-      </div>
+    <li className="task-cell" data-task-id={task.taskResource.id ?? ""}>
+      <ThumbGrid files={files} className="task-cell-thumbs" limit={cellThumbs} />
       <div className="task-cell-frames">
         <img src={assetUrl("assets/other_images/ic_task_frame.png")} alt="" />
         <span>{frames}</span>
@@ -171,11 +160,12 @@ function TaskCell({
       {progress && (
         <div className="task-cell-progress" role="status">
           {/* The count and the bar lie over the thumbnails, clear of the frame names and time. */}
-          <div className="task-cell-progress-info" style={{ height: side }}>
+          <div className="task-cell-progress-info">
             <span className="task-cell-count">
               {snap.uploadedCount}/{n}
             </span>
             <div className="task-cell-bar">
+              {/* The share of the task sent so far. */}
               <div style={{ width: `${100 * barFraction(snap, task, n)}%` }} />
             </div>
           </div>
