@@ -328,6 +328,9 @@ async function appRun(
     .then(() => performance.now());
   const storedAt = await allStored(api, before + count);
   const peakMb = Math.max(...pids.map((pid) => memoryOf(pid).peak));
+  // A fast send can store every object before the task screen has slid in: both marks are
+  // read before the page goes.
+  const [compressedMark, taskPageMark] = await Promise.all([compressedAt, taskPageAt]);
 
   if (cdp !== undefined && tracePath !== undefined) {
     const done = new Promise<string>((resolveStream) => {
@@ -353,8 +356,8 @@ async function appRun(
     thumbnails: thumbnailsAt - pickAt,
     sendPage: sendPageAt - nextAt,
     sendGrid: sendGridAt - nextAt,
-    compressed: (await compressedAt) - uploadAt,
-    taskPage: (await taskPageAt) - uploadAt,
+    compressed: compressedMark - uploadAt,
+    taskPage: taskPageMark - uploadAt,
     firstPut: firstPutAt - uploadAt,
     stored: storedAt - uploadAt,
     total: storedAt - pickAt,
