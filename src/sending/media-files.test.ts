@@ -92,6 +92,7 @@ describe("the sweep", () => {
       `temporary/video/VID_${String(start - 1)}.mp4`,
       `temporary/video/VID_${String(start - 1)}mp4_coped.mp4`,
       `temporary/video/VID_${String(start + 1)}.mp4`,
+      "temporary/video/clip.mp4",
       "documents/fixed/x.jpg",
     );
     await storeTask(TaskState.queued, [`${queued}/a.webp`]);
@@ -103,7 +104,8 @@ describe("the sweep", () => {
         `${sent}/b.webp`,
         `${newPick}/IMG_2.jpg`,
         `temporary/video/VID_${String(start + 1)}.mp4`,
-        // A folder whose name carries no time is none of the app's picks or sends.
+        // A folder or an export whose name carries no time is none of the app's own.
+        "temporary/video/clip.mp4",
         "documents/fixed/x.jpg",
       ].sort(),
     );

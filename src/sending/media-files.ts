@@ -25,7 +25,8 @@ import { FileState, TaskState } from "./model.ts";
  * A folder's name carries the time it was made (see `freshFolderPath`), so a sweep never
  * touches a folder made after it began: a pick started meanwhile keeps its copies. A folder
  * whose name carries no time is not one of these and stays. The video editor's fixed folder
- * `temporary/video` is swept file by file by the time in each name.
+ * `temporary/video` is swept file by file by the time in each name; a file there whose name
+ * carries no time stays too.
  */
 
 const directories: readonly FileDirectory[] = ["documents", "temporary"];
@@ -117,9 +118,12 @@ export async function sweepMediaFiles(before: number): Promise<void> {
     for (const folder of await store.folders(directory)) {
       try {
         if (folder === videoFolder) {
-          for (const name of await store.list(folder))
-            if (exportTime(name) < before && !named.has(`${folder}/${name}`))
+          for (const name of await store.list(folder)) {
+            // An export whose name carries no time is none of the editor's, like such a folder.
+            const exported = exportTime(name);
+            if (exported > 0 && exported < before && !named.has(`${folder}/${name}`))
               await store.remove(`${folder}/${name}`);
+          }
           continue;
         }
         const made = folderTime(folder);
