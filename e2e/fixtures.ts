@@ -225,7 +225,7 @@ export async function signInWithFrames(
 export async function pickFromSheet(
   page: Page,
   choice: "Album" | "Video",
-  files: string | readonly string[],
+  files: string | readonly string[] | readonly { name: string; mimeType: string; buffer: Buffer }[],
   from: "home" | "grid" = "home",
 ) {
   const chooser = page.waitForEvent("filechooser");
@@ -241,7 +241,7 @@ export async function pickFromSheet(
       .click()
       .catch(() => undefined),
   ]);
-  await (await chooser).setFiles(typeof files === "string" ? files : [...files]);
+  await (await chooser).setFiles(typeof files === "string" ? files : ([...files] as string[]));
 }
 
 /** What `seedTask` stores: whose task, its files' names, its one frame and its state. */

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, pickFromSheet, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 
 /** A file as the file chooser takes it. */
@@ -71,19 +71,7 @@ async function pickFromHome(page: Page, backend: Backend, files: readonly Chosen
   await signInWithFrames(page, backend, "large@example.com", [
     { sn: "SN-LARGE-1", deviceCode: "LARGE0001", userDeviceName: "Hall" },
   ]);
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Upload", exact: true }).click();
-  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
-  await sheet.getByRole("button", { name: "Album", exact: true }).click();
-  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
-  await Promise.race([
-    chooser,
-    explanation
-      .getByRole("button", { name: "OK" })
-      .click()
-      .catch(() => undefined),
-  ]);
-  await (await chooser).setFiles([...files]);
+  await pickFromSheet(page, "Album", files);
 }
 
 /**

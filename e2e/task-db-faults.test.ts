@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, signInWithFrames, test } from "./fixtures.ts";
+import { expect, pickFromSheet, signInWithFrames, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type FaultsModule = typeof import("../src/sending/storage-faults.ts");
@@ -125,19 +125,7 @@ async function openTaskList(page: Page) {
 
 /** From home: two photos picked, the frame chosen, Upload. */
 async function upload(page: Page) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Upload", exact: true }).click();
-  const sheet = page.getByRole("dialog").filter({ hasText: "Please select the type to upload" });
-  await sheet.getByRole("button", { name: "Album", exact: true }).click();
-  const explanation = page.getByRole("dialog").filter({ hasText: "Permission Reminder" });
-  await Promise.race([
-    chooser,
-    explanation
-      .getByRole("button", { name: "OK" })
-      .click()
-      .catch(() => undefined),
-  ]);
-  await (await chooser).setFiles([media("landscape-2400x1800.jpg"), media("holiday.photo.png")]);
+  await pickFromSheet(page, "Album", [media("landscape-2400x1800.jpg"), media("holiday.photo.png")]);
   return page;
 }
 
