@@ -3,7 +3,10 @@ import type { Page } from "@playwright/test";
 type PlatformModule = typeof import("../src/platform/index.ts");
 type DbModule = typeof import("../src/sending/db/index.ts");
 
-/** Every file in the app's file store, as sorted paths. */
+/**
+ * Every file in the app's file store, as sorted paths. A folder that the app's sweep removes
+ * while it is being read counts as gone.
+ */
 export function storedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const platformPath = "/src/platform/index.ts";
@@ -11,8 +14,16 @@ export function storedFiles(page: Page): Promise<string[]> {
     const store = platform().fileStore;
     const paths: string[] = [];
     for (const directory of ["documents", "temporary"] as const)
-      for (const folder of await store.folders(directory))
-        for (const name of await store.list(folder)) paths.push(`${folder}/${name}`);
+      for (const folder of await store.folders(directory)) {
+        let names: readonly string[];
+        try {
+          names = await store.list(folder);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === "NotFoundError") continue;
+          throw error;
+        }
+        for (const name of names) paths.push(`${folder}/${name}`);
+      }
     return paths.sort();
   });
 }
