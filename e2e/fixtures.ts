@@ -251,6 +251,8 @@ export interface TaskSeed {
   sn: string;
   deviceName: string;
   state: "queued" | "failed";
+  /** How long ago the task was made, in minutes; 0 when absent. */
+  minutesAgo?: number;
 }
 
 /**
@@ -264,7 +266,7 @@ export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
   type ModelModule = typeof import("../src/sending/model.ts");
   type PlatformModule = typeof import("../src/platform/index.ts");
   return page.evaluate(
-    async ({ userId, names, sn, deviceName, state }) => {
+    async ({ userId, names, sn, deviceName, state, minutesAgo }) => {
       const dbPath = "/src/sending/db/index.ts";
       const modelPath = "/src/sending/model.ts";
       const platformPath = "/src/platform/index.ts";
@@ -295,12 +297,12 @@ export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
           origin: m.TASK_ORIGIN,
           userId,
           taskState: state === "queued" ? m.TaskState.queued : m.TaskState.failed,
-          taskTime: m.formatTaskTime(new Date()),
+          taskTime: m.formatTaskTime(new Date(Date.now() - minutesAgo * 60_000)),
         }),
         resourceInfos: files,
         deviceSns: [m.deviceSn({ sn, deviceName })],
       });
     },
-    { ...seed, names: [...seed.names] },
+    { ...seed, names: [...seed.names], minutesAgo: seed.minutesAgo ?? 0 },
   );
 }

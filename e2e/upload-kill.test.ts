@@ -3,12 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import config from "../playwright.config.ts";
-import { expect, signInWithFrames, test, type Backend } from "./fixtures.ts";
+import { expect, seedTask, signInWithFrames, test, type Backend } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
 type EngineModule = typeof import("../src/sending/engine/index.ts");
-type ModelModule = typeof import("../src/sending/model.ts");
-type PlatformModule = typeof import("../src/platform/index.ts");
 
 // The whole browser is killed (SIGKILL to its process group: the browser, its renderers, its
 // storage and its workers), not only a renderer, and started again on the same profile. What
@@ -79,48 +77,9 @@ async function launch(profile: string, baseURL: string) {
   };
 }
 
-/** Writes the five files to the file store and queues a task of them made at `taskTime`. */
-function seedTask(page: Page, userId: string, minutesAgo: number): Promise<number> {
-  return page.evaluate(
-    async ({ userId, names, sn, minutesAgo }) => {
-      const dbPath = "/src/sending/db/index.ts";
-      const modelPath = "/src/sending/model.ts";
-      const platformPath = "/src/platform/index.ts";
-      const { openDBManager } = (await import(dbPath)) as DbModule;
-      const m = (await import(modelPath)) as ModelModule;
-      const { platform } = (await import(platformPath)) as PlatformModule;
-      const store = platform().fileStore;
-      const folder = await store.newFolder("documents", "send");
-      const files = [];
-      for (const [i, name] of names.entries()) {
-        const blob = new Blob([new Uint8Array(4000 + i).fill(97 + i)], { type: "image/webp" });
-        await store.write(`${folder}/${name}`, blob);
-        files.push(
-          m.resourceInfo({
-            fileName: name,
-            path: `${folder}/${name}`,
-            fileSize: blob.size,
-            fileType: m.FileType.photo,
-            state: m.FileState.notSent,
-            signUrl: m.PLACEHOLDER_URL,
-          }),
-        );
-      }
-      const db = await openDBManager();
-      return db.insertTask({
-        taskResource: m.taskResource({
-          model: m.TASK_MODEL,
-          origin: m.TASK_ORIGIN,
-          userId,
-          taskState: m.TaskState.queued,
-          taskTime: m.formatTaskTime(new Date(Date.now() - minutesAgo * 60_000)),
-        }),
-        resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn, deviceName: "Hall" })],
-      });
-    },
-    { userId, names, sn: frame.sn, minutesAgo },
-  );
+/** Writes the five files to the file store and queues a task of them made `minutesAgo` ago. */
+function seedKillTask(page: Page, userId: string, minutesAgo: number): Promise<number> {
+  return seedTask(page, { userId, names, sn: frame.sn, deviceName: "Hall", state: "queued", minutesAgo });
 }
 
 /** Has the engine take up the queue (the home page's start may have done so already). */
@@ -207,7 +166,7 @@ test.describe("the browser killed mid-upload and started again on the same profi
           const first = await launch(profile, baseURL ?? "");
           await expect(first.page.locator(".home-box").first()).toBeVisible();
           for (const fault of faults) await backend.putFault(fault);
-          await seedTask(first.page, user.id, minutesAgo);
+          await seedKillTask(first.page, user.id, minutesAgo);
           await takeUp(first.page);
           await expect.poll(() => reached(first.page, backend), { timeout: 20_000 }).toBe(true);
           await first.kill();
