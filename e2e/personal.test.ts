@@ -84,6 +84,25 @@ function seedTasks(page: Page, userId: string) {
   }, userId);
 }
 
+/**
+ * Waits until the home page's start has taken up the queue and found it empty, so that tasks
+ * seeded from now on wait for a later take-up (on a slow machine the start's take-up can come
+ * after the seeding and send its files before the test has set its faults). The engine counts
+ * its take-ups in a private field, read here for want of anything public that tells.
+ */
+async function startTakeUpEnded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const enginePath = "/src/sending/engine/index.ts";
+        const engine = ((await import(enginePath)) as EngineModule).uploadEngine();
+        const taken = (engine as unknown as { attempts: number }).attempts;
+        return taken > 0 && engine.getSnapshot().status === "idle";
+      }),
+    )
+    .toBe(true);
+}
+
 /** How many rows each task table holds. */
 function rowCounts(page: Page) {
   return page.evaluate(async () => {
@@ -184,6 +203,7 @@ test("sign-out keeps the tasks; deleting the account mid-upload empties the data
   backend,
 }) => {
   const user = await signInWithFrames(page, backend, 1);
+  await startTakeUpEnded(page);
   await seedTasks(page, user.id);
   await openPersonal(page);
   await page.getByRole("button", { name: "Sign out" }).click();
