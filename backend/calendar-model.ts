@@ -1,7 +1,7 @@
 import { fail, Refusal } from "./envelope.ts";
 import {
   ExpansionBudget,
-  firstSearchMs,
+  firstSearchSteps,
   floatingAllDay,
   firstOccurrence,
   floatingZone,
@@ -144,7 +144,7 @@ export function checkedRule(rule: string, startMs: number, endMs: number, zone: 
   try {
     parseRule(rule);
     const series = { startMs, endMs, zone, rule, excluded: new Set<number>() };
-    if (firstOccurrence(series, new ExpansionBudget(firstSearchMs)) === undefined)
+    if (firstOccurrence(series, new ExpansionBudget(firstSearchSteps)) === undefined)
       throw new Error("no occurrence");
   } catch (error) {
     if (error instanceof RuleValueError) refuse(CalendarCode.validation, `Invalid rrule: ${error.message}`);

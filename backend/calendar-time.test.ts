@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import { Temporal } from "temporal-polyfill";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
+import { checkedRule } from "./calendar-model.ts";
 import { ExpansionBudget, floatingOf, instantOf, occurrencesBetween, parseRule } from "./calendar-time.ts";
 
 const { RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrule");
@@ -65,9 +66,49 @@ describe("series queried far from their start", () => {
     const from = Date.UTC(2026, 0, 1);
     const to = Date.UTC(2026, 11, 31, 23, 59, 59);
     const series = { startMs: start, endMs: start + hourMs, zone: "UTC", rule, excluded: new Set<number>() };
-    const found = occurrencesBetween(series, from, to, new ExpansionBudget(5_000)).map((o) => o.startMs);
+    const found = occurrencesBetween(series, from, to, new ExpansionBudget(10_000_000)).map((o) => o.startMs);
     const expected = walked(rule, start, from - hourMs, to);
     expect(found).toEqual(expected);
     expect(found.length).toBeGreaterThan(0);
+  });
+});
+
+describe("bounded expansion", () => {
+  const start = Date.UTC(2026, 2, 2, 9);
+  const series = (rule: string) => ({
+    startMs: start,
+    endMs: start + hourMs,
+    zone: "Europe/Berlin",
+    rule,
+    excluded: new Set<number>(),
+  });
+
+  // The clock jumps 20 ms at each reading, as on a machine busy with other work: what a rule
+  // gives, and whether it is refused, must not change with it.
+  test.each([
+    ["a slow clock", true],
+    ["the machine's clock", false],
+  ])("with %s, a new rule is checked and a month expanded alike", (_, slow) => {
+    let now = 0;
+    const clock = slow ? vi.spyOn(performance, "now").mockImplementation(() => (now += 20)) : undefined;
+    try {
+      expect(checkedRule("FREQ=DAILY", start, start + hourMs, "Europe/Berlin")).toBe("FREQ=DAILY");
+      // The next 29 February is two years away: found, however slowly.
+      const leap = "FREQ=DAILY;BYMONTH=2;BYMONTHDAY=29";
+      expect(checkedRule(leap, start, start + hourMs, "Europe/Berlin")).toBe(leap);
+      // Never, and not for 18 years (a 29 February on a Monday, searched hour by hour).
+      for (const never of [
+        "FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30",
+        "FREQ=HOURLY;BYMONTH=2;BYMONTHDAY=29;BYDAY=MO",
+      ])
+        // The refusal of a rule that cannot be read, 1102 (667 says "Invalid rrule").
+        expect(() => checkedRule(never, start, start + hourMs, "Europe/Berlin")).toThrow(
+          /^Cannot read rrule/,
+        );
+      const march = occurrencesBetween(series("FREQ=DAILY"), Date.UTC(2026, 2, 1), Date.UTC(2026, 3, 1) - 1);
+      expect(march).toHaveLength(30);
+    } finally {
+      clock?.mockRestore();
+    }
   });
 });

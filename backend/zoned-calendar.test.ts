@@ -270,7 +270,7 @@ describe.each(zones)("a phone and the stand-in in %s", (zone) => {
     ["FREQ=WEEKLY;BYDAY=1MO", 667],
     ["FREQ=MONTHLY;BYDAY=MO;BYSETPOS=0", 667],
     ["FREQ=DAILY;BYSETPOS=1", 667],
-    // Valid, but never (or not for ages) an occurrence: refused once the search's time is spent.
+    // Valid, but never (or not for ages) an occurrence: refused once the search's steps are spent.
     ["FREQ=HOURLY;BYMONTH=2;BYMONTHDAY=30", 1102],
     ["FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30", 1102],
     ["FREQ=SECONDLY;BYMONTH=4;BYMONTHDAY=31", 1102],

@@ -346,12 +346,16 @@ test("scrolled to their ends, the last week card and the grid's last row clear t
 
   await header(page, "Month").click();
   await expect(page.locator(".week-card")).toHaveCount(4);
-  await page.locator(".week-view").evaluate(async (content) => {
-    await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
-  });
-  await page.waitForTimeout(300);
+  // The week's own reply may still come and bring today's row to the top; the list is scrolled
+  // to its end again until it stays there.
+  await expect(async () => {
+    await page.locator(".week-view").evaluate(async (content) => {
+      await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+    });
+    await page.waitForTimeout(300);
+    expect(await bottomOf(".week-card")).toBeLessThanOrEqual(await top());
+  }).toPass();
   await page.screenshot({ path: ".data/calendar-week-end.png" });
-  expect(await bottomOf(".week-card")).toBeLessThanOrEqual(await top());
 });
 
 test.describe("on a 320 px phone", () => {

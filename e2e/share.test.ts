@@ -52,12 +52,15 @@ async function share(page: Page, names: readonly string[]) {
     document.body.append(form);
   });
   await page.locator("#share-form input").setInputFiles(names.map(media));
+  // The launch at "/?shared=1" first (the page's own URL matches the end state before the POST
+  // has navigated), then the intake taking the share drops the parameter.
   await Promise.all([
-    page.waitForURL((url) => url.searchParams.get("shared") !== "1" && url.pathname === "/"),
+    page.waitForURL((url) => url.searchParams.get("shared") === "1"),
     page.evaluate(() => {
       (document.getElementById("share-form") as HTMLFormElement).submit();
     }),
   ]);
+  await page.waitForURL((url) => url.searchParams.get("shared") !== "1" && url.pathname === "/");
 }
 
 async function presigns(backend: Backend): Promise<Presign[]> {
