@@ -121,8 +121,10 @@ test("a sheet keeps its typed text while it slides out", async ({ page }) => {
   const address = page.getByTestId("address-sheet");
   await address.getByPlaceholder("Email").fill("ana@example.com");
   await page.waitForTimeout(400);
+  // Sampling starts before the tap, as in the count-down's test below.
+  const sampled = sampleLeaving(page, "input");
   await address.getByRole("button", { name: "Back" }).click();
-  const seen = await sampleLeaving(page, "input");
+  const seen = await sampled;
   expect(seen.length).toBeGreaterThan(3);
   expect(new Set(seen)).toEqual(new Set(["ana@example.com"]));
   await expect(address).toHaveCount(0);

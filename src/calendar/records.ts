@@ -24,6 +24,8 @@ interface Decoder<T> {
   /** The value read from JSON; throws RecordFormatError naming `where`. */
   read(value: unknown, where: string): T;
   write(value: T): unknown;
+  /** For a value taken as it is: true when `value` is one (so `read` would give it back). */
+  takes?(value: unknown): value is T;
 }
 
 interface Field<T, R extends boolean> {
@@ -37,30 +39,25 @@ type Fields<S extends KeyTable> = {
   readonly [K in keyof S]: S[K] extends Field<infer T, infer R> ? (R extends true ? T : T | null) : never;
 };
 
-const textDecoder: Decoder<string> = {
-  expected: "a text",
-  read(value, where) {
-    if (typeof value !== "string") throw new RecordFormatError(where, this.expected, value);
-    return value;
-  },
-  write: (value) => value,
-};
+/** A decoder of values taken as they are when `takes` says so. */
+function plain<T>(expected: string, takes: (value: unknown) => value is T): Decoder<T> {
+  return {
+    expected,
+    takes,
+    read(value, where) {
+      if (!takes(value)) throw new RecordFormatError(where, expected, value);
+      return value;
+    },
+    write: (value) => value,
+  };
+}
 
-const integerDecoder: Decoder<number> = {
-  expected: "an integer",
-  read(value, where) {
-    if (typeof value !== "number" || !Number.isInteger(value))
-      throw new RecordFormatError(where, this.expected, value);
-    return value;
-  },
-  write: (value) => value,
-};
-
-const anyDecoder: Decoder<unknown> = {
-  expected: "any value",
-  read: (value) => value,
-  write: (value) => value,
-};
+const textDecoder = plain("a text", (value): value is string => typeof value === "string");
+const integerDecoder = plain(
+  "an integer",
+  (value): value is number => typeof value === "number" && Number.isInteger(value),
+);
+const anyDecoder = plain("any value", (_value): _value is unknown => true);
 
 function listOf<T>(element: Decoder<T>): Decoder<readonly T[]> {
   return {
@@ -95,17 +92,31 @@ export function isJsonMap(value: unknown): value is JsonMap {
 const required = <T>(decoder: Decoder<T>): Field<T, true> => ({ decoder, required: true });
 const optional = <T>(decoder: Decoder<T>): Field<T, false> => ({ decoder, required: false });
 
+/** Each table's keys and fields, listed once (a reply reads hundreds of records). */
+const tableEntries = new WeakMap<KeyTable, readonly (readonly [string, Field<unknown, boolean>])[]>();
+
+function entriesOf(table: KeyTable): readonly (readonly [string, Field<unknown, boolean>])[] {
+  let entries = tableEntries.get(table);
+  if (entries === undefined) {
+    entries = Object.entries(table);
+    tableEntries.set(table, entries);
+  }
+  return entries;
+}
+
 function decode<S extends KeyTable>(table: S, map: JsonMap, where: string): Fields<S> {
   if (!isJsonMap(map)) throw new RecordFormatError(where, "a JSON object", map);
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(table)) {
+  for (const [key, field] of entriesOf(table)) {
     const value = Object.hasOwn(map, key) ? map[key] : undefined;
-    const at = `${where}.${key}`;
     if (value === undefined || value === null) {
-      if (field.required) throw new RecordFormatError(at, field.decoder.expected, value);
+      if (field.required) throw new RecordFormatError(`${where}.${key}`, field.decoder.expected, value);
       out[key] = null;
+    } else if (field.decoder.takes?.(value) === true) {
+      // The common case, read without making the key's path, which only an error names.
+      out[key] = value;
     } else {
-      out[key] = field.decoder.read(value, at);
+      out[key] = field.decoder.read(value, `${where}.${key}`);
     }
   }
   return out as Fields<S>;
@@ -124,12 +135,12 @@ function RecordBase<S extends KeyTable>(table: S) {
     /** Every key of the record in table order; null for a value that is absent. */
     toJson(): JsonMap {
       const self = this as unknown as Record<string, unknown>;
-      return Object.fromEntries(
-        Object.entries(table).map(([key, field]) => {
-          const value = self[key];
-          return [key, value === null || value === undefined ? null : field.decoder.write(value)];
-        }),
-      );
+      const json: JsonMap = {};
+      for (const [key, field] of entriesOf(table)) {
+        const value = self[key];
+        json[key] = value === null || value === undefined ? null : field.decoder.write(value);
+      }
+      return json;
     }
   }
   return Base as unknown as new (fields: Fields<S>) => Fields<S> & { toJson(): JsonMap };
