@@ -285,18 +285,21 @@ test.describe("with a finger", () => {
       const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const finger = await Finger.on(page);
       await finger.down(from);
-      // The page follows every move of the finger, not only the first.
-      const shifts: number[] = [];
+      // The page follows every move of the finger, not only the first: halfway and at the end
+      // it stands within 40 % of the finger's way. A busy browser may hand a move to the page
+      // a frame after the touch was sent, so the place is read until it has come.
+      const followsTo = async (way: number) => {
+        await expect.poll(async () => Math.abs(await trackShift(page))).toBeGreaterThan(Math.abs(way) * 0.6);
+        const shift = await trackShift(page);
+        expect(Math.sign(shift)).toBe(Math.sign(way));
+        expect(Math.abs(shift)).toBeLessThan(Math.abs(way) * 1.4);
+      };
       for (let i = 1; i <= c.steps; i++) {
         await finger.move({ x: from.x + (c.dx * i) / c.steps, y: from.y + i });
         if (c.stepMs > 0) await page.waitForTimeout(c.stepMs);
-        if (i === c.steps / 2 || i === c.steps) shifts.push(await trackShift(page));
+        if (i === c.steps / 2 || i === c.steps) await followsTo((c.dx * i) / c.steps);
       }
       await finger.up();
-      const half = c.dx / 2;
-      expect(shifts[0]).toBeGreaterThan(Math.min(half * 0.6, half * 1.4));
-      expect(shifts[0]).toBeLessThan(Math.max(half * 0.6, half * 1.4));
-      expect(Math.abs(shifts[1] ?? 0)).toBeGreaterThan(Math.abs(shifts[0] ?? 0));
       await expect(title(page)).toHaveText(c.month);
       await expect(monthPage(page)).toHaveAttribute("data-month", c.month);
     });

@@ -320,11 +320,13 @@ const DayCell = memo(function DayCell(props: {
   return (
     <div className="month-cell" data-date={dayKey(day)}>
       <span className={numberClass}>{two(day.getDate())}</span>
-      <div className="month-cell-items">
-        {items.length > 0 && (
-          // Every chip and the more-line of a day lead to that day's week, so they form one
-          // target: 17-high chips could not each be the 24 px that a finger needs. The chip
-          // under the tap is still reported with it.
+      {/* An empty day has no list: each list is a scroller of its own, which every page's
+          style, pre-paint and layers would carry for nothing. */}
+      {items.length > 0 && (
+        <div className="month-cell-items">
+          {/* Every chip and the more-line of a day lead to that day's week, so they form one
+              target: 17-high chips could not each be the 24 px that a finger needs. The chip
+              under the tap is still reported with it. */}
           <button
             type="button"
             className="month-cell-button"
@@ -352,8 +354,8 @@ const DayCell = memo(function DayCell(props: {
             })}
             {rows.more > 0 && <span className="month-more">{`+${String(rows.more)} more`}</span>}
           </button>
-        )}
-      </div>
+        </div>
+      )}
     </div>
   );
 });
