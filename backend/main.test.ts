@@ -1,19 +1,14 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
-import { filesUnder, sendRequest, startStandIn } from "./test-support.ts";
+import { filesUnder, freePort, sendRequest, standInProcessArgs, startStandIn } from "./test-support.ts";
 
 // The stand-in as `npm start` and the browser tests run it: backend/main.ts in a process of its own.
 
-const mainFile = resolve(import.meta.dirname, "main.ts");
-const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 const cleanup: (() => void)[] = [];
 
 afterEach(() => {
@@ -28,16 +23,6 @@ function tempDir(name: string): string {
   return dir;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
-
 interface Run {
   readonly origin: string;
   output(): string;
@@ -50,7 +35,7 @@ interface Run {
 /** Starts backend/main.ts with `args` in `cwd`, its temporary files under `tmp`. */
 async function runMain(cwd: string, tmp: string, args: string[]): Promise<Run> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", loader, mainFile, "--port", String(port), ...args], {
+  const child = spawn(process.execPath, standInProcessArgs(["--port", String(port), ...args]), {
     cwd,
     env: { ...process.env, TMPDIR: tmp },
     stdio: ["ignore", "pipe", "pipe"],

@@ -1,7 +1,11 @@
+import { once } from "node:events";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { request as httpRequest, type OutgoingHttpHeaders } from "node:http";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { buildServer, type ServerOptions } from "./server.ts";
@@ -179,4 +183,24 @@ export function standInForFile(overrides: Partial<ServerOptions> = {}): TestStan
       return value;
     },
   });
+}
+
+/**
+ * The node arguments that run the stand-in's entry point (backend/main.ts, through tsx) as a
+ * process of its own, followed by `args`.
+ */
+export function standInProcessArgs(args: readonly string[]): string[] {
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return ["--import", loader, resolve(import.meta.dirname, "main.ts"), ...args];
+}
+
+/** A TCP port on 127.0.0.1 that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  const address = server.address();
+  server.close();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
 }

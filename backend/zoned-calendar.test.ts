@@ -1,32 +1,16 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { createRequire } from "node:module";
-import { createServer } from "node:net";
-import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
-import { pathToFileURL } from "node:url";
 import { Temporal } from "temporal-polyfill";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { RRuleUtil } from "../src/calendar/rrule-util.ts";
-import { sendRequest, type TestReply } from "./test-support.ts";
+import { freePort, sendRequest, standInProcessArgs, type TestReply } from "./test-support.ts";
 
 // The stand-in's calendar as a phone in each zone meets it: the stand-in runs as its own process
 // with that zone as its TZ (once per zone), and the phone computes its instants in the same zone.
 
-const mainFile = resolve(import.meta.dirname, "main.ts");
-const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 const zones = ["America/New_York", "Asia/Kolkata", "Australia/Lord_Howe", "America/Sao_Paulo"];
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
 
 /** A phone in `zone` talking to a stand-in process started in that zone. */
 class Phone {
@@ -42,7 +26,7 @@ class Phone {
     this.origin = `http://127.0.0.1:${String(port)}`;
     const child = spawn(
       process.execPath,
-      ["--import", loader, mainFile, "--test", "--memory", "--port", String(port)],
+      standInProcessArgs(["--test", "--memory", "--port", String(port)]),
       { env: { ...process.env, TZ: this.zone }, stdio: ["ignore", "pipe", "pipe"] },
     );
     this.child = child;

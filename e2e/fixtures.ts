@@ -244,29 +244,32 @@ export async function pickFromSheet(
   await (await chooser).setFiles(typeof files === "string" ? files : ([...files] as string[]));
 }
 
-/** What `seedTask` stores: whose task, its files' names, its one frame and its state. */
+/** What `seedTask` stores: whose task, its files' names, its frames and its state. */
 export interface TaskSeed {
   userId: string;
   names: readonly string[];
-  sn: string;
-  deviceName: string;
-  state: "queued" | "failed";
+  frames: readonly { sn: string; deviceName: string }[];
+  /** A sent task's files are sent; the others' are not. */
+  state: "queued" | "failed" | "sent";
   /** How long ago the task was made, in minutes; 0 when absent. */
   minutesAgo?: number;
+  /** The bytes and type that every file is a copy of; small generated WebP files when absent. */
+  photo?: { bytes: readonly number[]; type: string };
 }
 
 /**
- * Writes one small generated file per name (file i: 3000 + i bytes of one letter) into a new
- * `send-…` folder of the app's file store and stores a task of them in the task database, as
- * the send page stores one (queued) or a close leaves one (failed); resolves with its id. The
- * page imports the app's own modules from the development server: the instances the app runs.
+ * Writes one file per name into a new `send-…` folder of the app's file store (file i: 3000 + i
+ * bytes of one letter, or a copy of `photo`) and stores a task of them in the task database, as
+ * the send page stores one (queued), a close leaves one (failed) or a send ends (sent); resolves
+ * with its id. The page imports the app's own modules from the development server: the
+ * instances the app runs.
  */
 export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
   type DbModule = typeof import("../src/sending/db/index.ts");
   type ModelModule = typeof import("../src/sending/model.ts");
   type PlatformModule = typeof import("../src/platform/index.ts");
   return page.evaluate(
-    async ({ userId, names, sn, deviceName, state, minutesAgo }) => {
+    async ({ userId, names, frames, state, minutesAgo, photo }) => {
       const dbPath = "/src/sending/db/index.ts";
       const modelPath = "/src/sending/model.ts";
       const platformPath = "/src/platform/index.ts";
@@ -275,9 +278,11 @@ export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
       const { platform } = (await import(platformPath)) as PlatformModule;
       const store = platform().fileStore;
       const folder = await store.newFolder("documents", "send");
+      const copied =
+        photo === null ? undefined : new Blob([new Uint8Array(photo.bytes)], { type: photo.type });
       const files = [];
       for (const [i, name] of names.entries()) {
-        const blob = new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
+        const blob = copied ?? new Blob([new Uint8Array(3000 + i).fill(65 + i)], { type: "image/webp" });
         const path = `${folder}/${name}`;
         await store.write(path, blob);
         files.push(
@@ -286,23 +291,30 @@ export function seedTask(page: Page, seed: TaskSeed): Promise<number> {
             path,
             fileSize: blob.size,
             fileType: m.FileType.photo,
-            state: m.FileState.notSent,
+            state: state === "sent" ? m.FileState.sent : m.FileState.notSent,
             signUrl: m.PLACEHOLDER_URL,
           }),
         );
       }
+      const taskState = { queued: m.TaskState.queued, failed: m.TaskState.failed, sent: m.TaskState.sent };
       return (await openDBManager()).insertTask({
         taskResource: m.taskResource({
           model: m.TASK_MODEL,
           origin: m.TASK_ORIGIN,
           userId,
-          taskState: state === "queued" ? m.TaskState.queued : m.TaskState.failed,
+          taskState: taskState[state],
           taskTime: m.formatTaskTime(new Date(Date.now() - minutesAgo * 60_000)),
         }),
         resourceInfos: files,
-        deviceSns: [m.deviceSn({ sn, deviceName })],
+        deviceSns: frames.map((frame) => m.deviceSn(frame)),
       });
     },
-    { ...seed, names: [...seed.names], minutesAgo: seed.minutesAgo ?? 0 },
+    {
+      ...seed,
+      names: [...seed.names],
+      frames: seed.frames.map(({ sn, deviceName }) => ({ sn, deviceName })),
+      minutesAgo: seed.minutesAgo ?? 0,
+      photo: seed.photo === undefined ? null : { bytes: [...seed.photo.bytes], type: seed.photo.type },
+    },
   );
 }

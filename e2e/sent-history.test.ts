@@ -1,10 +1,8 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, seedTask, test } from "./fixtures.ts";
 
 type DbModule = typeof import("../src/sending/db/index.ts");
-type ModelModule = typeof import("../src/sending/model.ts");
-type PlatformModule = typeof import("../src/platform/index.ts");
 type RecordsModule = typeof import("../src/sending/send-records.ts");
 
 const media = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
@@ -13,46 +11,13 @@ const screens = process.env["SCREENS_DIR"] ?? "test-results/screens";
 /** Stores a sent task of `count` photos (copies of one JPEG) for `userId`; gives its id. */
 async function seedSentTask(page: Page, userId: string, count: number, frames: string[]): Promise<number> {
   const jpeg = [...(await import("node:fs")).readFileSync(media("landscape-2400x1800.jpg"))];
-  return page.evaluate(
-    async ({ userId, count, frames, jpeg }) => {
-      const dbPath = "/src/sending/db/index.ts";
-      const modelPath = "/src/sending/model.ts";
-      const platformPath = "/src/platform/index.ts";
-      const { openDBManager } = (await import(dbPath)) as DbModule;
-      const m = (await import(modelPath)) as ModelModule;
-      const { platform } = (await import(platformPath)) as PlatformModule;
-      const store = platform().fileStore;
-      const folder = await store.newFolder("documents", "send");
-      const blob = new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" });
-      const files = [];
-      for (let i = 0; i < count; i++) {
-        const path = `${folder}/p${String(i)}.jpg`;
-        await store.write(path, blob);
-        files.push(
-          m.resourceInfo({
-            fileName: `p${String(i)}.jpg`,
-            path,
-            fileSize: blob.size,
-            fileType: m.FileType.photo,
-            state: m.FileState.sent,
-            signUrl: m.PLACEHOLDER_URL,
-          }),
-        );
-      }
-      return (await openDBManager()).insertTask({
-        taskResource: m.taskResource({
-          model: m.TASK_MODEL,
-          origin: m.TASK_ORIGIN,
-          userId,
-          taskState: m.TaskState.sent,
-          taskTime: m.formatTaskTime(new Date()),
-        }),
-        resourceInfos: files,
-        deviceSns: frames.map((name, i) => m.deviceSn({ sn: `SN-${String(i)}`, deviceName: name })),
-      });
-    },
-    { userId, count, frames, jpeg },
-  );
+  return seedTask(page, {
+    userId,
+    names: Array.from({ length: count }, (_, i) => `p${String(i)}.jpg`),
+    frames: frames.map((deviceName, i) => ({ sn: `SN-${String(i)}`, deviceName })),
+    state: "sent",
+    photo: { bytes: jpeg, type: "image/jpeg" },
+  });
 }
 
 function sentIds(page: Page) {

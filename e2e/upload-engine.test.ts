@@ -23,7 +23,12 @@ test.beforeEach(async ({ page }) => {
 
 /** Queues a task of small generated files to the kitchen frame (see `seedTask`). */
 function queueTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
-  return seedTask(page, { userId, names, sn: kitchen.sn, deviceName: "Kitchen", state: "queued" });
+  return seedTask(page, {
+    userId,
+    names,
+    frames: [{ sn: kitchen.sn, deviceName: "Kitchen" }],
+    state: "queued",
+  });
 }
 
 /**

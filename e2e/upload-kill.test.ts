@@ -79,7 +79,13 @@ async function launch(profile: string, baseURL: string) {
 
 /** Writes the five files to the file store and queues a task of them made `minutesAgo` ago. */
 function seedKillTask(page: Page, userId: string, minutesAgo: number): Promise<number> {
-  return seedTask(page, { userId, names, sn: frame.sn, deviceName: "Hall", state: "queued", minutesAgo });
+  return seedTask(page, {
+    userId,
+    names,
+    frames: [{ sn: frame.sn, deviceName: "Hall" }],
+    state: "queued",
+    minutesAgo,
+  });
 }
 
 /** Has the engine take up the queue (the home page's start may have done so already). */

@@ -57,7 +57,12 @@ function stored(page: Page) {
 
 /** Stores a failed task of small generated files for `userId`, as a close would leave it (see `seedTask`). */
 function seedFailedTask(page: Page, userId: string, names: readonly string[]): Promise<number> {
-  return seedTask(page, { userId, names, sn: kitchen.sn, deviceName: "Kitchen wall", state: "failed" });
+  return seedTask(page, {
+    userId,
+    names,
+    frames: [{ sn: kitchen.sn, deviceName: "Kitchen wall" }],
+    state: "failed",
+  });
 }
 
 const count = (screen: ReturnType<Page["locator"]>) =>

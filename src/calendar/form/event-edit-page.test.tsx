@@ -92,7 +92,12 @@ const tapSave = () => {
   fireEvent.click(page().querySelector(".event-edit-footer ion-button") as HTMLElement);
 };
 const routes = async () => (await cal.requests()).map((r) => r.route);
-const writes = async () => (await routes()).filter((r) => !/getCategory|Detail/.test(r));
+/**
+ * The calendar requests that are not reads. Other routes stay out: a home page opened by an
+ * earlier test may still ask for the app's version once this test has begun.
+ */
+const writes = async () =>
+  (await routes()).filter((r) => r.startsWith("/calendar/") && !/getCategory|Detail/.test(r));
 
 describe("loading", () => {
   test("an event with an empty id opens Add Event and asks for no detail", async () => {
@@ -262,7 +267,7 @@ describe("saving", () => {
     // Time for a write that should not come.
     await new Promise((resolve) => setTimeout(resolve, 300));
     overlay.stop();
-    expect((await writes()).filter((r) => r.startsWith("/calendar/"))).toEqual(["/calendar/getUUID"]);
+    expect(await writes()).toEqual(["/calendar/getUUID"]);
     expect(overlay.shown.filter((text) => text === "please login again")).toHaveLength(1);
     expect(overlay.shown).not.toContain("uuidGet failed");
   });
