@@ -150,3 +150,67 @@ test("the unbind count-down's last label stays through its fade", async ({ page 
   expect(seen.length).toBeGreaterThan(3);
   expect(new Set(seen)).toEqual(new Set(["0 s"]));
 });
+
+/**
+ * How often the page looked for a place where a caret could stand, over ten frames that each
+ * lay something out: a caret left behind by a field that has gone makes every such frame walk
+ * the document for one.
+ */
+async function caretSearches(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const names: string[] = [];
+  cdp.on("Tracing.dataCollected", (data) => {
+    for (const event of data.value as { name?: string }[]) names.push(event.name ?? "");
+  });
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: "input", transferMode: "ReportEvents" });
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const box = document.createElement("div");
+        document.body.append(box);
+        let frame = 0;
+        const step = () => {
+          box.style.width = `${String(frame)}px`;
+          if (++frame <= 10) requestAnimationFrame(step);
+          else {
+            box.remove();
+            done();
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return names.filter((name) => name === "VisibleUnits::canonicalPosition").length;
+}
+
+test("a field's caret leaves with its sheet or page", async ({ page, backend }) => {
+  await backend.frame({ sn: "CARET-1", deviceCode: "CARET0001" });
+  await page.getByRole("button", { name: "Bind", exact: true }).click();
+  const address = page.getByTestId("address-sheet");
+  await address.getByPlaceholder("Email").pressSequentially("ana@example.com");
+  await address.getByRole("button", { name: "Send Code" }).click();
+  const sheet = page.getByTestId("code-sheet");
+  await expect(sheet.getByText("ana@example.com")).toBeVisible();
+  await sheet
+    .getByPlaceholder("Verification Code")
+    .pressSequentially(await backend.lastCode("ana@example.com"));
+  await sheet.getByRole("checkbox").click();
+  await sheet.getByRole("button", { name: "OK" }).click();
+  await expect(page.locator(".nav-layer")).toHaveCount(1);
+  expect(await caretSearches(page)).toBe(0);
+
+  await page.getByRole("button", { name: "Bind", exact: true }).click();
+  await page.getByPlaceholder("Device Code").pressSequentially("CARET0001");
+  await page.getByRole("button", { name: "+Bind" }).click();
+  const naming = page.getByRole("dialog").filter({ has: page.locator(".device-name-sheet") });
+  await naming.getByRole("textbox").pressSequentially("Kitchen");
+  await naming.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog").filter({ hasText: "Bind Successfully" })).toHaveCount(0);
+  await page.locator(".my-app-bar-back").last().click();
+  await expect(page.locator(".nav-layer")).toHaveCount(1);
+  expect(await caretSearches(page)).toBe(0);
+});

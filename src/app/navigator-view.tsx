@@ -181,6 +181,18 @@ const RouteLayer = memo(function RouteLayer({
     if (!leaving) return;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && layer.current?.contains(focused) === true) focused.blur();
+    // A field's caret outlives its blur and, once the layer is removed, stays in the document at
+    // the place where the layer was. Every frame that lays anything out then looks for the
+    // nearest place a caret could stand, over all the pages after it: on the month grid that
+    // walk took 4-10 ms of each frame on a slow phone. A caret in a field that no longer shows
+    // reports no range at all, and clearing it then loses nothing that can be seen.
+    const selection = document.getSelection();
+    const anchor = selection?.anchorNode;
+    if (
+      selection !== null &&
+      (selection.rangeCount === 0 || (anchor != null && layer.current?.contains(anchor) === true))
+    )
+      selection.removeAllRanges();
   }, [leaving]);
 
   const className = [
