@@ -114,7 +114,7 @@ test("the add button opens Add Event from 11:00 to 12:00; a title and a category
   });
   expect(created[0]?.body).not.toHaveProperty("rrule");
   await expect(
-    page.locator(".month-page:not([inert])").getByRole("button", { name: "Dentist" }),
+    page.locator(".month-page:not(.neighbour)").getByRole("button", { name: "Dentist" }),
   ).toBeVisible();
 });
 

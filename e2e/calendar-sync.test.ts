@@ -202,7 +202,7 @@ test("Google, account mode: the type page, the ring to 100 %, the category and t
     ["weekly1", 1, String(berlin(3, 31, 16) + 7 * 86_400_000), [google[0]?.categoryId]],
   ]);
   // The month grid shows the records at once, without a navigation.
-  const grid = page.locator(".month-page:not([inert])");
+  const grid = page.locator(".month-page:not(.neighbour)");
   for (const summary of ["Coffee with Sam", "Swimming"])
     await expect(grid.getByRole("button", { name: summary }).first()).toBeVisible();
   await page.locator(".calendar-header").getByRole("button", { name: "Month", exact: true }).click();

@@ -32,7 +32,7 @@ async function clearLog(page: Page) {
 const title = (page: Page) => page.locator(".my-app-bar-title").last();
 const header = (page: Page, name: string) =>
   page.locator(".calendar-header").getByRole("button", { name, exact: true });
-const monthPage = (page: Page) => page.locator(".month-page:not([inert])");
+const monthPage = (page: Page) => page.locator(".month-page:not(.neighbour)");
 
 /** Signs in with the calendar frame and its `events`, opens the main page from the calendar home. */
 async function openMain(
@@ -155,6 +155,37 @@ test("a reload and a turn keep the chips of the days they do not change", async 
   await expect(monthPage(page).getByRole("button", { name: "Dentist" })).toBeVisible();
   // Both days lie in both grids: neither the reload nor the turn emptied them in between.
   expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+});
+
+test("a month turned back to shows its chips before its reply; the pages beside take no focus", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    { summary: "Piano", startDateLong: berlin(3, 10, 16), endDateLong: berlin(3, 10, 17) },
+    { summary: "Choir", startDateLong: berlin(4, 22, 18), endDateLong: berlin(4, 22, 19) },
+  ]);
+  await expect(monthPage(page).getByRole("button", { name: "Piano" })).toBeVisible();
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await expect(monthPage(page).getByRole("button", { name: "Choir" })).toBeVisible();
+  // March's reply now takes a while: its page must not wait for it.
+  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
+    const response = await route.fetch();
+    await new Promise((done) => setTimeout(done, 2000));
+    await route.fulfill({ response });
+  });
+  await clearLog(page);
+  await header(page, "Previous").click();
+  await expect(title(page)).toHaveText("2026/03");
+  await expect(monthPage(page).getByRole("button", { name: "Piano" })).toBeVisible({ timeout: 1000 });
+  expect(await eventQueries(backend)).toHaveLength(1);
+
+  // April's page, now beside, keeps its chip out of the keyboard's reach and screen readers'.
+  const beside = page.locator('.month-page.neighbour[data-month="2026/04"]');
+  await expect(beside).toHaveAttribute("aria-hidden", "true");
+  await expect(beside.locator(".month-cell-button").first()).toHaveAttribute("tabindex", "-1");
+  await expect(monthPage(page).locator(".month-cell-button").first()).not.toHaveAttribute("tabindex", "-1");
 });
 
 test("a slow reply for a month already left is never drawn", async ({ page, backend }) => {
@@ -343,9 +374,9 @@ test("scrolled to their ends, the last week card and the grid's last row clear t
   await grid.evaluate((view) => {
     view.scrollTop = view.scrollHeight;
   });
-  expect(await bottomOf('.month-page:not([inert]) .month-cell[data-date="2026-4-11"]')).toBeLessThanOrEqual(
-    await top(),
-  );
+  expect(
+    await bottomOf('.month-page:not(.neighbour) .month-cell[data-date="2026-4-11"]'),
+  ).toBeLessThanOrEqual(await top());
 
   await header(page, "Month").click();
   await expect(page.locator(".week-card")).toHaveCount(4);

@@ -5,6 +5,7 @@ import { useRoute } from "../../app/navigator.ts";
 import type { RouteHandle } from "../../app/navigator.ts";
 import type { MonthViewHandle } from "./month-view.tsx";
 import type { WeekViewHandle } from "./week-view.tsx";
+import type { EventModel } from "../records.ts";
 import { useS } from "../../l10n/index.ts";
 import { MyAppBar } from "../../ui/my-app-bar.tsx";
 import { calendarChanges } from "../calendar-changes.ts";
@@ -66,6 +67,14 @@ export function CalendarMainPage() {
     },
     [state],
   );
+  // The views draw again only when what they are handed changes, not at each title change.
+  const refresh = useCallback(() => state.loadCalendarData(), [state]);
+  const openEvent = useCallback(
+    (event: EventModel) => {
+      void state.openReloading(() => <EventDetailPage event={event} />, "EventDetailPage");
+    },
+    [state],
+  );
   const week = view.viewType === CalendarViewType.week;
 
   return (
@@ -93,11 +102,9 @@ export function CalendarMainPage() {
             shown={week}
             events={view.events}
             eventsVersion={view.eventsVersion}
-            onRefresh={() => state.loadCalendarData()}
+            onRefresh={refresh}
             onWeekChanged={state.onWeekChanged}
-            onEventTap={(event) => {
-              void state.openReloading(() => <EventDetailPage event={event} />, "EventDetailPage");
-            }}
+            onEventTap={openEvent}
           />
         </div>
         <div className={week ? "calendar-view hidden" : "calendar-view"}>

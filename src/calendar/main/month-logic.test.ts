@@ -10,6 +10,7 @@ import {
   keepUnchanged,
   monthItemOf,
   standardBlue,
+  withReply,
 } from "./month-logic.ts";
 import type { MonthItem } from "./month-logic.ts";
 import { dayKey } from "./calendar-dates.ts";
@@ -166,5 +167,58 @@ describe("a new reply keeps the lists of the days it does not change", () => {
     const after = keepUnchanged(before, handleEvents(events, april));
     const fresh = [...after].filter(([key, list]) => before.get(key) !== list).map(([key]) => key);
     expect(fresh.sort()).toEqual([...changed].sort());
+  });
+});
+
+describe("after a turn the pages either side keep their entries", () => {
+  const april = local(2026, 4, 1);
+  const may = local(2026, 5, 1);
+  // April's grid runs from 29 March to 9 May, May's from 26 April to 6 June.
+  const aprilEvents = [
+    eventOf(local(2026, 4, 14, 9), local(2026, 4, 14, 10), { summary: "Dentist" }),
+    eventOf(local(2026, 4, 28, 9), local(2026, 4, 28, 10), { summary: "Choir" }),
+    eventOf(local(2026, 3, 30, 9), local(2026, 3, 30, 10), { summary: "Easter" }),
+  ];
+  const aprilReply = handleEvents(aprilEvents, april);
+  const mayReply = handleEvents(
+    [eventOf(local(2026, 5, 20, 9), local(2026, 5, 20, 10), { summary: "Fair" })],
+    may,
+  );
+  const titles = (store: ReadonlyMap<string, readonly MonthItem[]>, y: number, m: number, d: number) =>
+    store.get(dayKey(local(y, m, d)))?.map((i) => i.title) ?? [];
+
+  test("a turn to May keeps April's own dates and takes May's from the reply", () => {
+    const after = withReply(aprilReply, mayReply, may, true);
+    expect(titles(after, 2026, 4, 14)).toEqual(["Dentist"]);
+    expect(titles(after, 2026, 3, 30)).toEqual(["Easter"]);
+    expect(after.get(dayKey(local(2026, 4, 14)))).toBe(aprilReply.get(dayKey(local(2026, 4, 14))));
+    // 28 April lies on May's page too, and May's reply has nothing there.
+    expect(titles(after, 2026, 4, 28)).toEqual([]);
+    expect(titles(after, 2026, 5, 20)).toEqual(["Fair"]);
+  });
+
+  test("turning back, April's reply leaves unchanged dates with their lists", () => {
+    const inMay = withReply(aprilReply, mayReply, may, true);
+    // The same records as a new reply makes them: new objects with equal fields.
+    const again = handleEvents(
+      aprilEvents.map((event) => EventModel.fromJson(event.toJson())),
+      april,
+    );
+    const back = withReply(inMay, again, april, true);
+    expect(back.get(dayKey(local(2026, 4, 14)))).toBe(inMay.get(dayKey(local(2026, 4, 14))));
+    expect(titles(back, 2026, 4, 28)).toEqual(["Choir"]);
+    expect(titles(back, 2026, 5, 20)).toEqual(["Fair"]);
+  });
+
+  test("without keeping around (a reload of the same page, an empty or failed reply) nothing stays beside the page", () => {
+    const after = withReply(aprilReply, mayReply, may, false);
+    expect(titles(after, 2026, 4, 14)).toEqual([]);
+    expect(titles(after, 2026, 5, 20)).toEqual(["Fair"]);
+  });
+
+  test("dates beyond the pages either side are dropped", () => {
+    const july = local(2026, 7, 1);
+    const after = withReply(aprilReply, new Map(), july, true);
+    expect(after.size).toBe(0);
   });
 });

@@ -173,6 +173,47 @@ export function keepUnchanged(previous: MonthStore, next: MonthStore): MonthStor
   return kept;
 }
 
+/** The date keys of the 42 cells of the page of `month`. */
+function gridKeys(month: Date): string[] {
+  const { start } = getMonthViewRange(month);
+  return Array.from({ length: cellCount }, (_, i) => dayKey(addDays(start, i)));
+}
+
+/*
+ * [Note: the pages beside the shown one]
+ * A reply holds the events of the shown page's 42 dates only. The pager also keeps the page
+ * before and the page after, and a turn shows one of them at once: if those dates lost their
+ * entries at each reply, a page turned back to would come in empty and be drawn again when its
+ * reply came, in the frames of the turn. So after a turn, the dates of the two pages beside
+ * the shown one keep what the earlier reply for their own page gave them, and the reply for a
+ * page shown again then changes only what changed. Dates further away are dropped.
+ *
+ * A reply for the page that was shown already (the reload after an edit) and an empty reply
+ * (which is also what a failed load installs) keep nothing beside their page: an edit can
+ * change what the neighbours show, and after a failure nothing earlier should stay on show.
+ */
+
+/**
+ * The store after `reply` for the page of `month`: the page's dates take the reply's entries,
+ * each date's list kept as in `keepUnchanged`; with `keepAround`, the dates of the pages either
+ * side keep their lists from `previous`. See [Note: the pages beside the shown one].
+ */
+export function withReply(
+  previous: MonthStore,
+  reply: MonthStore,
+  month: Date,
+  keepAround: boolean,
+): MonthStore {
+  const kept = new Map(keepUnchanged(previous, reply));
+  if (!keepAround) return kept;
+  const shown = new Set(gridKeys(month));
+  for (const key of [...gridKeys(monthOffset(month, -1)), ...gridKeys(monthOffset(month, 1))]) {
+    const list = previous.get(key);
+    if (list !== undefined && !shown.has(key) && !kept.has(key)) kept.set(key, list);
+  }
+  return kept;
+}
+
 /** What a cell of `count` items shows: up to three chips, and the more-line for the rest beyond. */
 export function cellRows(count: number): { readonly chips: number; readonly more: number } {
   return count > 3 ? { chips: 3, more: count - 3 } : { chips: count, more: 0 };

@@ -22,8 +22,8 @@ import {
   getMonthViewRange,
   handleEvents,
   isCurrentMonth,
-  keepUnchanged,
   monthOffset,
+  withReply,
 } from "./month-logic.ts";
 import type { MonthItem, MonthRange, MonthStore } from "./month-logic.ts";
 import "./month-view.css";
@@ -66,12 +66,16 @@ const flickPxPerMs = 0.4;
  * "+n more" line per day. The pager keeps three pages (the month before, the month shown, the
  * month after) and re-centres after each turn; a horizontal swipe or the handle turns it.
  */
-export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: MonthViewWidgetProps) {
+export const MonthViewWidget = memo(function MonthViewWidget({
+  ref,
+  onMonthChanged,
+  onDayTap,
+  events,
+}: MonthViewWidgetProps) {
   const currentMonthRef = useRef(new Date());
   const [shown, setShown] = useState(() => monthOffset(new Date(), 0));
   const shownRef = useRef(shown);
   const trackRef = useRef<HTMLDivElement>(null);
-  const offsetRef = useRef(0);
   const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reports = useRef({ onMonthChanged, onDayTap });
   useEffect(() => {
@@ -85,13 +89,25 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   );
 
   // Entries are made again only for a new list object, split on the grid of the month shown;
-  // a day whose entries are equal to the ones it had keeps its list, so its cell is not drawn.
-  // The grid takes a new list in a deferred render, which React splits into short slices, so
-  // installing a reply does not hold up a page turn or a touch.
+  // a day whose entries are equal to the ones it had keeps its list, so its cell is not drawn,
+  // and after a turn the pages either side keep theirs (see [Note: the pages beside the shown
+  // one]). The grid takes a new list in a deferred render, which React splits into short
+  // slices, so installing a reply does not hold up a page turn or a touch.
   const deferred = useDeferredValue(events);
-  const [handled, setHandled] = useState(() => ({ events: deferred, store: handleEvents(deferred, shown) }));
-  if (handled.events !== deferred)
-    setHandled({ events: deferred, store: keepUnchanged(handled.store, handleEvents(deferred, shown)) });
+  const [handled, setHandled] = useState(() => ({
+    events: deferred,
+    month: shown,
+    store: handleEvents(deferred, shown),
+  }));
+  if (handled.events !== deferred) {
+    const turned = handled.month.getTime() !== shown.getTime();
+    const reply = handleEvents(deferred, shown);
+    setHandled({
+      events: deferred,
+      month: shown,
+      store: withReply(handled.store, reply, shown, turned && deferred.length > 0),
+    });
+  }
   const store = handled.store;
 
   const report = (date: Date) => {
@@ -104,10 +120,6 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
   const place = (offsetPx: number, animate: boolean) => {
     const track = trackRef.current;
     if (track === null) return;
-    // A neighbouring page is drawn only while the track shows part of it (month-view.css).
-    offsetRef.current = offsetPx;
-    if (offsetPx !== 0) track.dataset["reveal"] = offsetPx < 0 ? "next" : "previous";
-    else if (!animate) delete track.dataset["reveal"];
     track.style.transition = animate ? `transform ${String(monthTurnMs)}ms ease` : "none";
     track.style.transform = `translate3d(calc(-100% / 3 + ${String(offsetPx)}px), 0, 0)`;
   };
@@ -233,14 +245,7 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <div
-          ref={trackRef}
-          className="month-track"
-          onTransitionEnd={(e) => {
-            if (e.target === e.currentTarget && offsetRef.current === 0)
-              delete e.currentTarget.dataset["reveal"];
-          }}
-        >
+        <div ref={trackRef} className="month-track">
           {pages.map((month, i) => (
             <MonthPage
               key={month}
@@ -255,7 +260,7 @@ export function MonthViewWidget({ ref, onMonthChanged, onDayTap, events }: Month
       </div>
     </div>
   );
-}
+});
 
 /** No items: one shared list, so that a cell that stays empty is not drawn again. */
 const noItems: readonly MonthItem[] = [];
@@ -275,9 +280,12 @@ const MonthPage = memo(function MonthPage(props: {
   // A page that comes in as a neighbour (after each turn) builds its cells in a background
   // render that React splits into short slices, so re-centring does not build a page in one task.
   const built = useDeferredValue(true, false);
+  // The pages beside the shown one are drawn like it, so that a turn only moves the track. They
+  // are kept from screen readers and their buttons from the keyboard's focus without `inert`,
+  // whose change at each turn would work out the style of every cell of two pages again.
   const hidden = props.side !== "shown";
   const className = hidden ? `month-page neighbour ${props.side}` : "month-page";
-  if (!built && hidden) return <div className={className} aria-hidden="true" inert />;
+  if (!built && hidden) return <div className={className} aria-hidden="true" />;
   const month = new Date(props.month);
   const { start } = getMonthViewRange(month);
   const days = Array.from({ length: cellCount }, (_, i) => addDays(start, i));
@@ -286,7 +294,6 @@ const MonthPage = memo(function MonthPage(props: {
       className={className}
       data-month={formatDateToYearMonth(month)}
       aria-hidden={hidden ? "true" : undefined}
-      inert={hidden}
     >
       {days.map((day) => {
         const key = dayKey(day);
@@ -297,6 +304,7 @@ const MonthPage = memo(function MonthPage(props: {
             items={props.store.get(key) ?? noItems}
             isToday={key === props.todayKey}
             isInMonth={day.getMonth() === month.getMonth()}
+            tabbable={!hidden}
             onDayTap={props.onDayTap}
           />
         );
@@ -311,6 +319,8 @@ const DayCell = memo(function DayCell(props: {
   items: readonly MonthItem[];
   isToday: boolean;
   isInMonth: boolean;
+  /** False on the pages either side, which the keyboard's focus must not reach. */
+  tabbable: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
   const { items } = props;
@@ -330,6 +340,7 @@ const DayCell = memo(function DayCell(props: {
           <button
             type="button"
             className="month-cell-button"
+            tabIndex={props.tabbable ? undefined : -1}
             onClick={(e) => {
               const chip = (e.target as HTMLElement).closest<HTMLElement>("[data-chip]")?.dataset["chip"];
               props.onDayTap(chip === undefined ? undefined : items[Number(chip)], day);

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { Ref } from "react";
 import { useS } from "../../l10n/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
@@ -50,7 +50,7 @@ export const scrollMs = 500;
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 /** The week list of the main page: a year heading where the year starts or changes, then a row per day. */
-export function WeekViewWidget({
+export const WeekViewWidget = memo(function WeekViewWidget({
   ref,
   onWeekChanged,
   onEventTap,
@@ -205,4 +205,4 @@ export function WeekViewWidget({
       <div className="week-list">{rows}</div>
     </IonContent>
   );
-}
+});
