@@ -129,15 +129,23 @@ export function handleEvents(events: readonly EventModel[], currentMonth: Date):
   return store;
 }
 
-/** An event's fields as one text, made once per event object. */
-const signatures = new WeakMap<EventModel, string>();
-function signatureOf(event: EventModel): string {
-  let signature = signatures.get(event);
-  if (signature === undefined) {
-    signature = JSON.stringify(event.toJson());
-    signatures.set(event, signature);
+/**
+ * True when `a` and `b` hold the same values, as the records' `toJson` would write them: equal
+ * primitives, lists of equal values in order, and objects with the same keys of equal values.
+ * Compared in place, without writing either out (a reply compares hundreds of events).
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => sameValue(value, b[i]));
   }
-  return signature;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
 }
 
 function sameItem(a: MonthItem, b: MonthItem): boolean {
@@ -148,7 +156,7 @@ function sameItem(a: MonthItem, b: MonthItem): boolean {
     a.start.getTime() === b.start.getTime() &&
     a.end.getTime() === b.end.getTime() &&
     a.day.getTime() === b.day.getTime() &&
-    (a.event === b.event || signatureOf(a.event) === signatureOf(b.event))
+    sameValue(a.event, b.event)
   );
 }
 
