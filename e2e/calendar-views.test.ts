@@ -179,7 +179,8 @@ test("a month turned back to shows its chips before its reply; the pages beside 
   await header(page, "Previous").click();
   await expect(title(page)).toHaveText("2026/03");
   await expect(monthPage(page).getByRole("button", { name: "Piano" })).toBeVisible({ timeout: 1000 });
-  expect(await eventQueries(backend)).toHaveLength(1);
+  // The page was drawn before its reply: the query is out, its answer still held back.
+  await expect.poll(async () => (await eventQueries(backend)).length).toBe(1);
 
   // April's page, now beside, keeps its chip out of the keyboard's reach and screen readers'.
   const beside = page.locator('.month-page.neighbour[data-month="2026/04"]');
