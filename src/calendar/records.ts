@@ -129,7 +129,11 @@ function decode<S extends KeyTable>(table: S, map: JsonMap, where: string): Fiel
 function RecordBase<S extends KeyTable>(table: S) {
   class Base {
     constructor(fields: Fields<S>) {
-      Object.assign(this, fields);
+      // Key by key in table order, so that every record of a table has one shape: a reply's
+      // hundreds of records read several times faster than through Object.assign.
+      const self = this as unknown as Record<string, unknown>;
+      const from = fields as Record<string, unknown>;
+      for (const [key] of entriesOf(table)) self[key] = from[key];
     }
 
     /** Every key of the record in table order; null for a value that is absent. */
