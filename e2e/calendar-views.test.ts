@@ -34,6 +34,15 @@ const header = (page: Page, name: string) =>
   page.locator(".calendar-header").getByRole("button", { name, exact: true });
 const monthPage = (page: Page) => page.locator(".month-page:not(.neighbour)");
 
+/** From now on, each events query is answered `ms` after the stand-in's reply. */
+async function slowReplies(page: Page, ms: number) {
+  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
+    const response = await route.fetch();
+    await new Promise((done) => setTimeout(done, ms));
+    await route.fulfill({ response });
+  });
+}
+
 /** Signs in with the calendar frame and its `events`, opens the main page from the calendar home. */
 async function openMain(
   page: Page,
@@ -138,11 +147,7 @@ test("a reload and a turn keep the chips of the days they do not change", async 
     }).observe(document.querySelector(".month-track") ?? document.body, { subtree: true, childList: true });
   });
   // Replies that take a moment, as on a phone's network, so that a grid emptied meanwhile shows.
-  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
-    const response = await route.fetch();
-    await new Promise((done) => setTimeout(done, 400));
-    await route.fulfill({ response });
-  });
+  await slowReplies(page, 400);
   await clearLog(page);
   await header(page, "Today").click();
   await expect.poll(async () => (await eventQueries(backend)).length).toBe(1);
@@ -170,11 +175,7 @@ test("a month turned back to shows its chips before its reply; the pages beside 
   await expect(title(page)).toHaveText("2026/04");
   await expect(monthPage(page).getByRole("button", { name: "Choir" })).toBeVisible();
   // March's reply now takes a while: its page must not wait for it.
-  await page.route("**/calendar/queryWeekOrMonthEvents*", async (route) => {
-    const response = await route.fetch();
-    await new Promise((done) => setTimeout(done, 2000));
-    await route.fulfill({ response });
-  });
+  await slowReplies(page, 2000);
   await clearLog(page);
   await header(page, "Previous").click();
   await expect(title(page)).toHaveText("2026/03");
