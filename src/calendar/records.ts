@@ -130,7 +130,7 @@ function RecordBase<S extends KeyTable>(table: S) {
   class Base {
     constructor(fields: Fields<S>) {
       // Key by key in table order, so that every record of a table has one shape: a reply's
-      // hundreds of records read several times faster than through Object.assign.
+      // hundreds of records read about twice as fast as through Object.assign.
       const self = this as unknown as Record<string, unknown>;
       const from = fields as Record<string, unknown>;
       for (const [key] of entriesOf(table)) self[key] = from[key];

@@ -24,11 +24,11 @@ import type { WeekViewHandle } from "./week-view.tsx";
  * its view and range are still the ones shown, so a slow reply for a month already left never
  * replaces the events of the month on screen. Nothing is installed once the page has closed.
  *
- * A month change keeps the events on show until the new range's reply replaces them: the days
- * that the two grids share keep their chips meanwhile and the others stay empty, and the month
- * grid draws again only the cells whose entries the reply changes (emptying the list first made
- * every turn clear the grid and then fill it again). A failed or empty reply installs a new
- * empty list, which both views notice, so neither keeps events of another range.
+ * A month change keeps the events on show until the new range's reply replaces them, and the
+ * month grid draws again only the cells whose entries the reply changes (emptying the list
+ * first made every turn clear the grid and then fill it again); what the pages beside the
+ * shown one keep meanwhile is [Note: the pages beside the shown one]. A failed or empty reply
+ * installs a new empty list, which both views notice, so neither keeps events of another range.
  */
 
 /** What the main page shows. */

@@ -165,7 +165,7 @@ function sameItem(a: MonthItem, b: MonthItem): boolean {
  * hold equal items in the same order (the same events' pieces, from this reply or an earlier
  * one), so that a cell whose items did not change is handed the same list and not drawn again.
  */
-export function keepUnchanged(previous: MonthStore, next: MonthStore): MonthStore {
+export function keepUnchanged(previous: MonthStore, next: MonthStore): Map<string, readonly MonthItem[]> {
   const kept = new Map<string, readonly MonthItem[]>();
   for (const [key, list] of next) {
     const before = previous.get(key);
@@ -212,7 +212,7 @@ export function withReply(
   month: Date,
   keepAround: boolean,
 ): MonthStore {
-  const kept = new Map(keepUnchanged(previous, reply));
+  const kept = keepUnchanged(previous, reply);
   if (!keepAround) return kept;
   const shown = new Set(gridKeys(month));
   for (const key of [...gridKeys(monthOffset(month, -1)), ...gridKeys(monthOffset(month, 1))]) {
