@@ -43,6 +43,26 @@ async function slowReplies(page: Page, ms: number) {
   });
 }
 
+/**
+ * How often the page was sorted into layers from scratch while `during` ran. A frame that only
+ * paints something again updates the layers it touched; one that changes what is composited,
+ * as an opacity that comes or goes does, sorts the whole page again.
+ */
+async function fullLayerings(page: Page, during: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const names: string[] = [];
+  cdp.on("Tracing.dataCollected", (data) => {
+    for (const event of data.value as { name?: string }[]) names.push(event.name ?? "");
+  });
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: "blink,devtools.timeline", transferMode: "ReportEvents" });
+  await during();
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return names.filter((name) => name === "PaintArtifactCompositor::Update").length;
+}
+
 /** Signs in with the calendar frame and its `events`, opens the main page from the calendar home. */
 async function openMain(
   page: Page,
@@ -279,6 +299,70 @@ test("a chip or the more-line opens that day's week, the day number nothing; a s
   await page.mouse.move(area.x + area.width - 30, area.y + 200);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + area.width - 30 - i * 25, area.y + 200);
+  await page.mouse.up();
+  await expect(title(page)).toHaveText("2026/04");
+});
+
+test("each chip's title is centred in its chip, and a long one is cut within it", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend, [
+    {
+      summary: "A rather long title for a day cell",
+      startDateLong: berlin(3, 12, 9),
+      endDateLong: berlin(3, 12, 10),
+    },
+    { summary: "Yoga", startDateLong: berlin(3, 12, 11), endDateLong: berlin(3, 12, 12) },
+  ]);
+  const cell = monthPage(page).locator('.month-cell[data-date="2026-3-12"]');
+  await expect(cell.locator(".month-chip")).toHaveCount(2);
+  const geometry = await cell.evaluate((node) => {
+    const box = (e: Element) => e.getBoundingClientRect();
+    const titles = node.querySelector(".month-chip-titles");
+    if (titles === null) throw new Error("no titles");
+    return {
+      backs: [...node.querySelectorAll(".month-chip-back")].map(box),
+      titles: [...node.querySelectorAll(".month-chip")].map(box),
+      lines: box(titles),
+      cut: titles.scrollWidth > titles.clientWidth,
+    };
+  });
+  for (const [i, back] of geometry.backs.entries()) {
+    const line = geometry.titles[i];
+    if (line === undefined) throw new Error(`no title ${String(i)}`);
+    expect(Math.abs(line.y + line.height / 2 - (back.y + back.height / 2))).toBeLessThan(1);
+  }
+  // The titles are cut at the chips' sides: their lines lie exactly over the chips.
+  expect(geometry.lines.left).toBeCloseTo(geometry.backs[0]?.left ?? NaN, 1);
+  expect(geometry.lines.right).toBeCloseTo(geometry.backs[0]?.right ?? NaN, 1);
+  expect(geometry.cut).toBe(true);
+  // A tap on the second chip opens the day's week.
+  const second = geometry.backs[1];
+  if (second === undefined) throw new Error("no second chip");
+  await page.mouse.click(second.x + second.width - 3, second.y + second.height / 2);
+  await expect(title(page)).toHaveText("03/08 - 03/14");
+});
+
+test("a press on Next tints it without laying the page's layers out again", async ({ page, backend }) => {
+  await openMain(page, backend, [
+    { summary: "Piano", startDateLong: berlin(3, 10, 16), endDateLong: berlin(3, 10, 17) },
+  ]);
+  await expect(monthPage(page).getByRole("button", { name: "Piano" })).toBeVisible();
+  await animationsDone(page);
+  const next = header(page, "Next");
+  const box = await next.boundingBox();
+  if (box === null) throw new Error("no Next");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const layerings = await fullLayerings(page, async () => {
+    await page.mouse.down();
+    await expect(next).toHaveCSS("background-color", "rgba(0, 0, 0, 0.08)");
+    await page.waitForTimeout(200);
+  });
+  // A fade would give the option an opacity of its own while pressed, and the browser would
+  // sort the whole page, grid included, into layers again for it.
+  expect(layerings).toBe(0);
+  await expect(next).toHaveCSS("opacity", "1");
   await page.mouse.up();
   await expect(title(page)).toHaveText("2026/04");
 });

@@ -4,11 +4,12 @@ import {
   useDeferredValue,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
-import type { PointerEvent as ReactPointerEvent, Ref } from "react";
+import type { CSSProperties, PointerEvent as ReactPointerEvent, Ref } from "react";
 import { ColorUtil } from "../color-util.ts";
 import { useS } from "../../l10n/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
@@ -277,20 +278,29 @@ const MonthPage = memo(function MonthPage(props: {
   side: PageSide;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  // A page that comes in as a neighbour (after each turn) builds its cells in a background
+  const hidden = props.side !== "shown";
+  // A page that comes in beside the shown one (after each turn) builds its cells in a background
   // render that React splits into short slices, so re-centring does not build a page in one task.
   const built = useDeferredValue(true, false);
   // The pages beside the shown one are drawn like it, so that a turn only moves the track. They
-  // are kept from screen readers and their buttons from the keyboard's focus without `inert`,
-  // whose change at each turn would work out the style of every cell of two pages again.
-  const hidden = props.side !== "shown";
+  // are kept from screen readers, and their buttons from the keyboard's focus here, after each
+  // drawing of the page: `inert` would work out the style of every cell of two pages again at
+  // each turn, and a prop of each cell would draw all cells of both pages again.
+  const pageRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    for (const button of pageRef.current?.querySelectorAll("button") ?? []) {
+      if (hidden) {
+        if (button.getAttribute("tabindex") !== "-1") button.setAttribute("tabindex", "-1");
+      } else if (button.hasAttribute("tabindex")) button.removeAttribute("tabindex");
+    }
+  });
   const className = hidden ? `month-page neighbour ${props.side}` : "month-page";
-  if (!built && hidden) return <div className={className} aria-hidden="true" />;
   const month = new Date(props.month);
   const { start } = getMonthViewRange(month);
-  const days = Array.from({ length: cellCount }, (_, i) => addDays(start, i));
+  const days = built || !hidden ? Array.from({ length: cellCount }, (_, i) => addDays(start, i)) : [];
   return (
     <div
+      ref={pageRef}
       className={className}
       data-month={formatDateToYearMonth(month)}
       aria-hidden={hidden ? "true" : undefined}
@@ -304,7 +314,6 @@ const MonthPage = memo(function MonthPage(props: {
             items={props.store.get(key) ?? noItems}
             isToday={key === props.todayKey}
             isInMonth={day.getMonth() === month.getMonth()}
-            tabbable={!hidden}
             onDayTap={props.onDayTap}
           />
         );
@@ -319,13 +328,12 @@ const DayCell = memo(function DayCell(props: {
   items: readonly MonthItem[];
   isToday: boolean;
   isInMonth: boolean;
-  /** False on the pages either side, which the keyboard's focus must not reach. */
-  tabbable: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
   const { items } = props;
   const day = new Date(props.time);
   const rows = cellRows(items.length);
+  const chips = items.slice(0, rows.chips);
   const numberClass = props.isToday ? "month-day today" : props.isInMonth ? "month-day" : "month-day outside";
   return (
     <div className="month-cell" data-date={dayKey(day)}>
@@ -340,29 +348,39 @@ const DayCell = memo(function DayCell(props: {
           <button
             type="button"
             className="month-cell-button"
-            tabIndex={props.tabbable ? undefined : -1}
             onClick={(e) => {
               const chip = (e.target as HTMLElement).closest<HTMLElement>("[data-chip]")?.dataset["chip"];
               props.onDayTap(chip === undefined ? undefined : items[Number(chip)], day);
             }}
           >
-            {items.slice(0, rows.chips).map((item, i) => {
-              const look = chipColors(item);
-              return (
-                <span
-                  key={i}
-                  data-chip={i}
-                  className={look.border ? "month-chip bordered" : "month-chip"}
-                  style={{
-                    background: ColorUtil.toCss(look.background),
+            {chips.map((item, i) => (
+              <span
+                key={i}
+                data-chip={i}
+                className={chipColors(item).border ? "month-chip-back bordered" : "month-chip-back"}
+                style={{ background: ColorUtil.toCss(chipColors(item).background) }}
+              />
+            ))}
+            {/* The titles lie over the chips as the lines of one block, whose one clip serves
+                all their ellipses: a clip per chip split every chip into paint chunks of its
+                own, and each frame that paints lays all chunks of the three pages out again. */}
+            <span className="month-chip-titles" style={{ "--chips": chips.length } as CSSProperties}>
+              {chips.flatMap((item, i) => {
+                const title = (
+                  <span
+                    key={i}
+                    className="month-chip"
                     // The category colour on its own 30 % tint is hard to read; darkened, it keeps its hue.
-                    color: `color-mix(in srgb, ${ColorUtil.toCss(look.text)} 55%, #000)`,
-                  }}
-                >
-                  {item.title}
-                </span>
-              );
-            })}
+                    style={{
+                      color: `color-mix(in srgb, ${ColorUtil.toCss(chipColors(item).text)} 55%, #000)`,
+                    }}
+                  >
+                    {item.title}
+                  </span>
+                );
+                return i === 0 ? [title] : ["\n", title];
+              })}
+            </span>
             {rows.more > 0 && <span className="month-more">{`+${String(rows.more)} more`}</span>}
           </button>
         </div>
