@@ -309,7 +309,7 @@ test("each chip's title is centred in its chip, and a long one is cut within it"
 }) => {
   await openMain(page, backend, [
     {
-      summary: "A rather long title for a day cell",
+      summary: "A rather long title\nfor a day cell",
       startDateLong: berlin(3, 12, 9),
       endDateLong: berlin(3, 12, 10),
     },

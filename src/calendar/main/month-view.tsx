@@ -333,7 +333,7 @@ const DayCell = memo(function DayCell(props: {
   const { items } = props;
   const day = new Date(props.time);
   const rows = cellRows(items.length);
-  const chips = items.slice(0, rows.chips);
+  const chips = items.slice(0, rows.chips).map((item) => ({ item, look: chipColors(item) }));
   const numberClass = props.isToday ? "month-day today" : props.isInMonth ? "month-day" : "month-day outside";
   return (
     <div className="month-cell" data-date={dayKey(day)}>
@@ -353,32 +353,32 @@ const DayCell = memo(function DayCell(props: {
               props.onDayTap(chip === undefined ? undefined : items[Number(chip)], day);
             }}
           >
-            {chips.map((item, i) => (
+            {chips.map(({ look }, i) => (
               <span
                 key={i}
                 data-chip={i}
-                className={chipColors(item).border ? "month-chip-back bordered" : "month-chip-back"}
-                style={{ background: ColorUtil.toCss(chipColors(item).background) }}
+                className={look.border ? "month-chip-back bordered" : "month-chip-back"}
+                style={{ background: ColorUtil.toCss(look.background) }}
               />
             ))}
             {/* The titles lie over the chips as the lines of one block, whose one clip serves
                 all their ellipses: a clip per chip split every chip into paint chunks of its
                 own, and each frame that paints lays all chunks of the three pages out again. */}
             <span className="month-chip-titles" style={{ "--chips": chips.length } as CSSProperties}>
-              {chips.flatMap((item, i) => {
+              {chips.flatMap(({ item, look }, i) => {
                 const title = (
                   <span
                     key={i}
                     className="month-chip"
                     // The category colour on its own 30 % tint is hard to read; darkened, it keeps its hue.
                     style={{
-                      color: `color-mix(in srgb, ${ColorUtil.toCss(chipColors(item).text)} 55%, #000)`,
+                      color: `color-mix(in srgb, ${ColorUtil.toCss(look.text)} 55%, #000)`,
                     }}
                   >
                     {item.title}
                   </span>
                 );
-                return i === 0 ? [title] : ["\n", title];
+                return i === 0 ? [title] : [<br key={`br${String(i)}`} />, title];
               })}
             </span>
             {rows.more > 0 && <span className="month-more">{`+${String(rows.more)} more`}</span>}
