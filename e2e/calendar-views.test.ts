@@ -4,6 +4,7 @@ import { expect, signInWithFrames, test } from "./fixtures.ts";
 import type { Backend } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
 import { Finger } from "./touch.ts";
+import { traceEventNames } from "./trace.ts";
 
 test.use({ timezoneId: "Europe/Berlin" });
 
@@ -49,17 +50,7 @@ async function slowReplies(page: Page, ms: number) {
  * as an opacity that comes or goes does, sorts the whole page again.
  */
 async function fullLayerings(page: Page, during: () => Promise<void>): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const names: string[] = [];
-  cdp.on("Tracing.dataCollected", (data) => {
-    for (const event of data.value as { name?: string }[]) names.push(event.name ?? "");
-  });
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", { categories: "blink,devtools.timeline", transferMode: "ReportEvents" });
-  await during();
-  await cdp.send("Tracing.end");
-  await complete;
-  await cdp.detach();
+  const names = await traceEventNames(page, "blink,devtools.timeline", during);
   return names.filter((name) => name === "PaintArtifactCompositor::Update").length;
 }
 

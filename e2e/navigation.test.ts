@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { backendOrigin } from "./ports.ts";
+import { traceEventNames } from "./trace.ts";
 
 const agreement = `${backendOrigin}/html/svl/UserAgreementEN.html`;
 
@@ -157,33 +158,25 @@ test("the unbind count-down's last label stays through its fade", async ({ page 
  * the document for one.
  */
 async function caretSearches(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const names: string[] = [];
-  cdp.on("Tracing.dataCollected", (data) => {
-    for (const event of data.value as { name?: string }[]) names.push(event.name ?? "");
-  });
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", { categories: "input", transferMode: "ReportEvents" });
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const box = document.createElement("div");
-        document.body.append(box);
-        let frame = 0;
-        const step = () => {
-          box.style.width = `${String(frame)}px`;
-          if (++frame <= 10) requestAnimationFrame(step);
-          else {
-            box.remove();
-            done();
-          }
-        };
-        requestAnimationFrame(step);
-      }),
+  const names = await traceEventNames(page, "input", () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const box = document.createElement("div");
+          document.body.append(box);
+          let frame = 0;
+          const step = () => {
+            box.style.width = `${String(frame)}px`;
+            if (++frame <= 10) requestAnimationFrame(step);
+            else {
+              box.remove();
+              done();
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    ),
   );
-  await cdp.send("Tracing.end");
-  await complete;
-  await cdp.detach();
   return names.filter((name) => name === "VisibleUnits::canonicalPosition").length;
 }
 
