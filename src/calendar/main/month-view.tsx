@@ -253,7 +253,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
               month={month}
               store={store}
               todayKey={todayKey}
-              side={sides[i] ?? "shown"}
+              beside={i !== 1}
               onDayTap={tap}
             />
           ))}
@@ -266,19 +266,16 @@ export const MonthViewWidget = memo(function MonthViewWidget({
 /** No items: one shared list, so that a cell that stays empty is not drawn again. */
 const noItems: readonly MonthItem[] = [];
 
-/** Where each of the pager's three pages stands. */
-type PageSide = "previous" | "shown" | "next";
-const sides: readonly PageSide[] = ["previous", "shown", "next"];
-
-/** One month page of 42 cells; drawn again only when its store, today or its side changes. */
+/** One month page of 42 cells; drawn again only when its store, today or its place changes. */
 const MonthPage = memo(function MonthPage(props: {
   month: number;
   store: MonthStore;
   todayKey: string;
-  side: PageSide;
+  /** The page before or after the shown one. */
+  beside: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  const hidden = props.side !== "shown";
+  const hidden = props.beside;
   // A page that comes in beside the shown one (after each turn) builds its cells in a background
   // render that React splits into short slices, so re-centring does not build a page in one task.
   const built = useDeferredValue(true, false);
@@ -294,7 +291,7 @@ const MonthPage = memo(function MonthPage(props: {
       } else if (button.hasAttribute("tabindex")) button.removeAttribute("tabindex");
     }
   });
-  const className = hidden ? `month-page neighbour ${props.side}` : "month-page";
+  const className = hidden ? "month-page neighbour" : "month-page";
   const month = new Date(props.month);
   const { start } = getMonthViewRange(month);
   const days = built || !hidden ? Array.from({ length: cellCount }, (_, i) => addDays(start, i)) : [];
