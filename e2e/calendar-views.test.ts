@@ -413,6 +413,49 @@ test.describe("with a finger", () => {
     });
   }
 
+  test("a tap on Next turns the page, starting the slide after the tap's own task", async ({
+    page,
+    backend,
+  }) => {
+    await openMain(page, backend, busyDays);
+    await expect(monthPage(page).getByRole("button", { name: "Lesson 11" })).toBeVisible();
+    await animationsDone(page);
+    // Whether the track first moved while the task of the tap's click still ran: a timer set
+    // at the click's start runs before any that the page sets during it.
+    const movedInTapTask = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const track = document.querySelector(".month-track");
+          if (track === null) throw new Error("no track");
+          let inTap = false;
+          const moves = new MutationObserver(() => {
+            moves.disconnect();
+            resolve(inTap);
+          });
+          moves.observe(track, { attributes: true, attributeFilter: ["style"] });
+          window.addEventListener(
+            "click",
+            () => {
+              inTap = true;
+              setTimeout(() => {
+                inTap = false;
+              }, 0);
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    const box = await header(page, "Next").boundingBox();
+    if (box === null) throw new Error("no Next");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Starting the slide sorts all three pages into layers again: on a slow phone, in the tap's
+    // own task, that came on top of the tap's events and hit tests.
+    expect(await movedInTapTask).toBe(false);
+    await expect(title(page)).toHaveText("2026/04");
+    await expect(monthPage(page)).toHaveAttribute("data-month", "2026/04");
+    expect(await trackShift(page)).toBe(0);
+  });
+
   test("a vertical drag over the grid does not turn the page", async ({ page, backend }) => {
     await openMain(page, backend, busyDays);
     const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });

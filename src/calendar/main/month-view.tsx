@@ -78,6 +78,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
   const shownRef = useRef(shown);
   const trackRef = useRef<HTMLDivElement>(null);
   const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sliding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reports = useRef({ onMonthChanged, onDayTap });
   useEffect(() => {
     reports.current = { onMonthChanged, onDayTap };
@@ -85,6 +86,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
   useEffect(
     () => () => {
       clearTimeout(turning.current);
+      clearTimeout(sliding.current);
     },
     [],
   );
@@ -141,8 +143,14 @@ export const MonthViewWidget = memo(function MonthViewWidget({
     const width = trackRef.current?.parentElement?.clientWidth ?? 0;
     const target = monthOffset(shownRef.current, step);
     clearTimeout(turning.current);
+    clearTimeout(sliding.current);
     currentMonthRef.current = target;
-    place(-step * width, true);
+    // The slide starts in a task of its own. Starting it sorts all three pages into layers
+    // again, and in the task of the tap that work came on top of the tap's own events and hit
+    // tests, in one task too long for a slow phone. It starts a frame later at the most.
+    sliding.current = setTimeout(() => {
+      place(-step * width, true);
+    }, 0);
     turning.current = setTimeout(() => {
       show(target);
       handlePageChange(target);
@@ -151,6 +159,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
 
   const jump = (date: Date) => {
     clearTimeout(turning.current);
+    clearTimeout(sliding.current);
     show(monthOffset(date, 0));
   };
 
