@@ -358,6 +358,39 @@ test("a press on Next tints it without laying the page's layers out again", asyn
   await expect(title(page)).toHaveText("2026/04");
 });
 
+test("the track comes back to the middle with the month turned to in it, never the month left", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await animationsDone(page);
+  // The months in the middle of the track each time it is put back at rest, read before the
+  // browser can draw a frame of it.
+  await page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>(".month-track");
+    if (track === null) throw new Error("no track");
+    const atRest: string[] = [];
+    (window as unknown as { atRest: string[] }).atRest = atRest;
+    new MutationObserver(() => {
+      if (track.style.transition === "none" && /\+ 0px/.test(track.style.transform))
+        atRest.push((track.children[1] as HTMLElement | undefined)?.dataset["month"] ?? "none");
+    }).observe(track, { attributes: true, attributeFilter: ["style"] });
+  });
+  for (const [button, month] of [
+    ["Next", "2026/04"],
+    ["Next", "2026/05"],
+    ["Previous", "2026/04"],
+  ] as const) {
+    await header(page, button).click();
+    await expect(title(page)).toHaveText(month);
+  }
+  expect(await page.evaluate(() => (window as unknown as { atRest: string[] }).atRest)).toEqual([
+    "2026/04",
+    "2026/05",
+    "2026/04",
+  ]);
+});
+
 test.describe("with a finger", () => {
   test.use({ hasTouch: true });
 

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import type { CSSProperties, PointerEvent as ReactPointerEvent, Ref } from "react";
+import { flushSync } from "react-dom";
 import { ColorUtil } from "../color-util.ts";
 import { useS } from "../../l10n/index.ts";
 import { LocaleUtil } from "../locale-util.ts";
@@ -127,9 +128,14 @@ export const MonthViewWidget = memo(function MonthViewWidget({
     track.style.transform = `translate3d(calc(-100% / 3 + ${String(offsetPx)}px), 0, 0)`;
   };
 
+  // The new pages are drawn in the task that shows them, and the track is put back in the middle
+  // with them: drawn later, a frame could show the month just left at the middle for a moment,
+  // and the month's report (a timer of its own) would draw them in its task, on top of its load.
   const show = (month: Date) => {
     shownRef.current = month;
-    setShown(month);
+    flushSync(() => {
+      setShown(month);
+    });
     place(0, false);
   };
 
