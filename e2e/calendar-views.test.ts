@@ -489,6 +489,40 @@ test.describe("with a finger", () => {
     expect(await trackShift(page)).toBe(0);
   });
 
+  test("a busy day's list scrolls under a finger to its more-line, also on a page turned to", async ({
+    page,
+    backend,
+  }) => {
+    const busy = (month: number, day: number) =>
+      ["Swim", "Piano", "Choir", "Chess", "Judo"].map((summary, i) => ({
+        summary: `${summary} ${String(month)}`,
+        startDateLong: berlin(month, day, 8 + i),
+        endDateLong: berlin(month, day, 9 + i),
+      }));
+    await openMain(page, backend, [...busy(3, 11), ...busy(4, 15)]);
+    const finger = await Finger.on(page);
+    for (const [month, date, chip] of [
+      ["2026/03", "2026-3-11", "Choir 3"],
+      ["2026/04", "2026-4-15", "Choir 4"],
+    ] as const) {
+      await expect(monthPage(page)).toHaveAttribute("data-month", month);
+      const list = monthPage(page).locator(`.month-cell[data-date="${date}"] .month-cell-items`);
+      await expect(list.getByText("+2 more")).toBeAttached();
+      // The more-line is below the cell's bottom until the list is scrolled.
+      expect(await list.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+      const box = await list.getByText(chip).boundingBox();
+      if (box === null) throw new Error(`no ${chip}`);
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await finger.drag(from, { x: from.x, y: from.y - 60 }, 10, 16);
+      await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+      await expect(title(page)).toHaveText(month);
+      if (month === "2026/03") {
+        await header(page, "Next").click();
+        await expect(title(page)).toHaveText("2026/04");
+      }
+    }
+  });
+
   test("a vertical drag over the grid does not turn the page", async ({ page, backend }) => {
     await openMain(page, backend, busyDays);
     const chip = monthPage(page).getByRole("button", { name: "Lesson 11" });
