@@ -290,7 +290,7 @@ const MonthPage = memo(function MonthPage(props: {
   beside: boolean;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  const hidden = props.beside;
+  const { beside } = props;
   // A page that comes in beside the shown one (after each turn) builds its cells in a background
   // render that React splits into short slices, so re-centring does not build a page in one task.
   const built = useDeferredValue(true, false);
@@ -301,21 +301,21 @@ const MonthPage = memo(function MonthPage(props: {
   const pageRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     for (const button of pageRef.current?.querySelectorAll("button") ?? []) {
-      if (hidden) {
+      if (beside) {
         if (button.getAttribute("tabindex") !== "-1") button.setAttribute("tabindex", "-1");
       } else if (button.hasAttribute("tabindex")) button.removeAttribute("tabindex");
     }
   });
-  const className = hidden ? "month-page neighbour" : "month-page";
+  const className = beside ? "month-page neighbour" : "month-page";
   const month = new Date(props.month);
   const { start } = getMonthViewRange(month);
-  const days = built || !hidden ? Array.from({ length: cellCount }, (_, i) => addDays(start, i)) : [];
+  const days = built || !beside ? Array.from({ length: cellCount }, (_, i) => addDays(start, i)) : [];
   return (
     <div
       ref={pageRef}
       className={className}
       data-month={formatDateToYearMonth(month)}
-      aria-hidden={hidden ? "true" : undefined}
+      aria-hidden={beside ? "true" : undefined}
     >
       {days.map((day) => {
         const key = dayKey(day);
