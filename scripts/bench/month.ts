@@ -88,6 +88,16 @@ async function swipe(cdp: CDPSession, box: { x: number; y: number; width: number
 }
 
 async function measure(page: Page, cdp: CDPSession, mode: "buttons" | "swipe"): Promise<Figures> {
+  // The driver finds what it touches before the timing starts: its selector engine runs in the
+  // page, and at 4x one lookup by role is a task of 60-90 ms that would be counted as the app's.
+  const box = await page.locator(".month-pager").boundingBox();
+  if (box === null) throw new Error("no month pager");
+  const centre = async (name: string) => {
+    const b = await page.getByRole("button", { name, exact: true }).boundingBox();
+    if (b === null) throw new Error(`no ${name} button`);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const buttons = { Next: await centre("Next"), Previous: await centre("Previous") };
   // A text, so that the bundler's helpers around named functions stay out of the page.
   await page.evaluate(`(() => {
     const bench = { tasks: [], frames: [], stop: false };
@@ -104,14 +114,6 @@ async function measure(page: Page, cdp: CDPSession, mode: "buttons" | "swipe"): 
     }
     requestAnimationFrame(loop);
   })()`);
-  const box = await page.locator(".month-pager").boundingBox();
-  if (box === null) throw new Error("no month pager");
-  const centre = async (name: string) => {
-    const b = await page.getByRole("button", { name, exact: true }).boundingBox();
-    if (b === null) throw new Error(`no ${name} button`);
-    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-  };
-  const buttons = { Next: await centre("Next"), Previous: await centre("Previous") };
   // Raw touches and a waiting promise of the page's own, so that no driver script runs in the
   // page between the moves (a locator's checks and polls would be timed with the app).
   const titleShows = (text: string) =>
