@@ -340,6 +340,9 @@ test("a press on Next tints it without laying the page's layers out again", asyn
     { summary: "Piano", startDateLong: berlin(3, 10, 16), endDateLong: berlin(3, 10, 17) },
   ]);
   await expect(monthPage(page).getByRole("button", { name: "Piano" })).toBeVisible();
+  // The pages beside are drawn a week a frame after the grid opens; each of those frames sorts
+  // the layers again, so the press is measured once all three pages are whole.
+  await expect(page.locator(".month-page .month-cell")).toHaveCount(3 * 42);
   await animationsDone(page);
   const next = header(page, "Next");
   const box = await next.boundingBox();
@@ -389,6 +392,86 @@ test("the track comes back to the middle with the month turned to in it, never t
     "2026/05",
     "2026/04",
   ]);
+});
+
+/** From now on, the page counts the elements that match each of `selectors` at every frame. */
+async function countEachFrame(page: Page, selectors: readonly string[]) {
+  await page.evaluate((all) => {
+    const counts: number[][] = all.map(() => []);
+    (window as unknown as { counts: number[][] }).counts = counts;
+    const count = () => {
+      all.forEach((selector, i) => counts[i]?.push(document.querySelectorAll(selector).length));
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  }, selectors);
+}
+
+/** The largest growth from one frame to the next in each count, and the count's last value. */
+async function frameGrowth(page: Page): Promise<{ largest: number; last: number }[]> {
+  const counts = await page.evaluate(() => (window as unknown as { counts: number[][] }).counts);
+  return counts.map((list) => ({
+    largest: Math.max(0, ...list.slice(1).map((n, i) => n - (list[i] ?? 0))),
+    last: list.at(-1) ?? 0,
+  }));
+}
+
+test("a month is drawn a week a frame: a reply that fills the shown page, and a page that comes in beside", async ({
+  page,
+  backend,
+}) => {
+  // A chip on each of March's 31 days: its page's cells from 1 March to 31 March.
+  const daily = Array.from({ length: 31 }, (_, i) => ({
+    summary: `Day ${String(i + 1)}`,
+    startDateLong: berlin(3, i + 1, 10),
+    endDateLong: berlin(3, i + 1, 11),
+  }));
+  await slowReplies(page, 800);
+  await openMain(page, backend, daily);
+  await countEachFrame(page, [".month-page:not(.neighbour) .month-cell-button"]);
+  await expect(monthPage(page).getByRole("button", { name: "Day 31" })).toBeVisible();
+  // Drawn at once, a page's style, layout and paint made one frame too long for a slow phone.
+  expect(await frameGrowth(page)).toEqual([{ largest: 7, last: 31 }]);
+
+  await page.unroute("**/calendar/queryWeekOrMonthEvents*");
+  await countEachFrame(page, ['.month-page[data-month="2026/05"] .month-cell']);
+  await header(page, "Next").click();
+  await expect(title(page)).toHaveText("2026/04");
+  await expect(page.locator('.month-page.neighbour[data-month="2026/05"] .month-cell')).toHaveCount(42);
+  expect(await frameGrowth(page)).toEqual([{ largest: 7, last: 42 }]);
+});
+
+test("a page turned to just after it came in beside is whole before the track moves to it", async ({
+  page,
+  backend,
+}) => {
+  await openMain(page, backend);
+  await animationsDone(page);
+  // When the track comes to rest after the first turn, May's page has just come in beside, and
+  // the second turn starts at once, before a frame could draw any of it.
+  const cellsWhenMoving = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const track = document.querySelector<HTMLElement>(".month-track");
+        if (track === null) throw new Error("no track");
+        let turnedAgain = false;
+        new MutationObserver(() => {
+          const moving = track.style.transition !== "none";
+          if (!turnedAgain && !moving && /\+ 0px/.test(track.style.transform)) {
+            turnedAgain = true;
+            const next = [...document.querySelectorAll<HTMLElement>(".calendar-header-option")].find(
+              (option) => option.textContent.trim() === "Next",
+            );
+            next?.click();
+          } else if (turnedAgain && moving)
+            resolve(document.querySelectorAll('.month-page[data-month="2026/05"] .month-cell').length);
+        }).observe(track, { attributes: true, attributeFilter: ["style"] });
+      }),
+  );
+  await header(page, "Next").click();
+  expect(await cellsWhenMoving).toBe(42);
+  await expect(title(page)).toHaveText("2026/05");
+  await expect(monthPage(page)).toHaveAttribute("data-month", "2026/05");
 });
 
 test.describe("with a finger", () => {

@@ -17,6 +17,13 @@ import { formatDateToYearMonth, getMonthViewRange, isCurrentMonth, monthOffset }
 import type { MonthViewHandle } from "./month-view.tsx";
 import type { WeekViewHandle } from "./week-view.tsx";
 
+/** Resolves in a task after the current one (and its microtasks). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
 /*
  * [Note: the shown range's events]
  * Every range change of the shown view starts a load, and loads may overlap. Each load takes
@@ -112,6 +119,11 @@ export class CalendarMainState {
     if (!this.route.isMounted() || seq !== this.loadSeq) return;
     const shown = this.snapshot.viewType;
     if (shown !== view || !sameRange(this.shownRange(shown), range)) return;
+    // The reply was read and decoded in the task that received it; it is drawn in a task of its
+    // own, so that the two do not make one task too long for a slow phone.
+    await nextTask();
+    if (!this.route.isMounted() || seq !== this.loadSeq) return;
+    if (this.snapshot.viewType !== view || !sameRange(this.shownRange(view), range)) return;
     this.set({ events: result !== null && result.length > 0 ? result : [] });
     if (this.snapshot.viewType === CalendarViewType.week) this.week?.scrollToToday();
   }

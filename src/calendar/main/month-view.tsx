@@ -81,6 +81,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
   const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sliding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reports = useRef({ onMonthChanged, onDayTap });
+  const [drawer] = useState(() => new WeekDrawer());
   useEffect(() => {
     reports.current = { onMonthChanged, onDayTap };
   });
@@ -88,8 +89,9 @@ export const MonthViewWidget = memo(function MonthViewWidget({
     () => () => {
       clearTimeout(turning.current);
       clearTimeout(sliding.current);
+      drawer.stop();
     },
-    [],
+    [drawer],
   );
 
   // Entries are made again only for a new list object, split on the grid of the month shown;
@@ -155,6 +157,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
     // again, and in the task of the tap that work came on top of the tap's own events and hit
     // tests, in one task too long for a slow phone. It starts a frame later at the most.
     sliding.current = setTimeout(() => {
+      drawer.finish(target.getTime());
       place(-step * width, true);
     }, 0);
     turning.current = setTimeout(() => {
@@ -214,7 +217,11 @@ export const MonthViewWidget = memo(function MonthViewWidget({
       d.horizontal = Math.abs(dx) > Math.abs(dy);
       if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
     }
-    if (d.horizontal === true) place(dx, false);
+    if (d.horizontal === true) {
+      // The page coming into view under the finger is drawn whole first.
+      if (dx !== 0) drawer.finish(monthOffset(shownRef.current, dx < 0 ? 1 : -1).getTime());
+      place(dx, false);
+    }
   };
   // [Note: a cancelled swipe]
   // A pointercancel carries no position (its clientX is 0), so the swipe is judged on the last
@@ -269,6 +276,7 @@ export const MonthViewWidget = memo(function MonthViewWidget({
               store={store}
               todayKey={todayKey}
               beside={i !== 1}
+              drawer={drawer}
               onDayTap={tap}
             />
           ))}
@@ -281,6 +289,79 @@ export const MonthViewWidget = memo(function MonthViewWidget({
 /** No items: one shared list, so that a cell that stays empty is not drawn again. */
 const noItems: readonly MonthItem[] = [];
 
+/** The weeks of a page. */
+const pageWeeks = cellCount / 7;
+/** How many changed weeks of one page a step draws. */
+const weeksPerStep = 1;
+
+/** A page's unfinished weeks: a step draws the next few, `finish` draws all that are left. */
+interface PageWork {
+  readonly beside: boolean;
+  readonly step: () => void;
+  readonly finish: () => void;
+}
+
+/**
+ * Draws the pages' unfinished weeks (see [Note: a page drawn a week a frame]): a step of one
+ * page a frame at the most, the shown page's before those of the pages beside it.
+ */
+class WeekDrawer {
+  private readonly work = new Map<number, PageWork>();
+  private frame: number | undefined;
+  private idle: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** `month`'s page has unfinished weeks; the latest work given for a page replaces the last. */
+  want(month: number, work: PageWork): void {
+    this.work.set(month, work);
+    this.schedule();
+  }
+
+  done(month: number): void {
+    this.work.delete(month);
+  }
+
+  /** Draws what is left of `month`'s page at once, if it is a page beside. */
+  finish(month: number): void {
+    const work = this.work.get(month);
+    if (work?.beside === true) work.finish();
+  }
+
+  stop(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    if (this.idle !== undefined) cancelIdleCallback(this.idle);
+    clearTimeout(this.timer);
+    this.frame = undefined;
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined) return;
+    const step = () => {
+      this.frame = undefined;
+      this.idle = undefined;
+      const works = [...this.work.values()];
+      (works.find((work) => !work.beside) ?? works[0])?.step();
+      if (this.work.size > 0) this.schedule();
+    };
+    // A step waits for a frame and then for the main thread to be idle, so that it neither
+    // shares a frame with another step nor lands on the work of a turn or a reply. Without idle
+    // callbacks, it runs in the task after the frame.
+    this.frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === "function") this.idle = requestIdleCallback(step, { timeout: 300 });
+      else this.timer = setTimeout(step, 0);
+    });
+  }
+}
+
+/** Whether each day of week `week` of the page from `start` has the same list in both stores. */
+function sameWeek(a: MonthStore, b: MonthStore, start: Date, week: number): boolean {
+  for (let i = 0; i < 7; i++) {
+    const key = dayKey(addDays(start, week * 7 + i));
+    if (a.get(key) !== b.get(key)) return false;
+  }
+  return true;
+}
+
 /** One month page of 42 cells; drawn again only when its store, today or its place changes. */
 const MonthPage = memo(function MonthPage(props: {
   month: number;
@@ -288,12 +369,64 @@ const MonthPage = memo(function MonthPage(props: {
   todayKey: string;
   /** The page before or after the shown one. */
   beside: boolean;
+  drawer: WeekDrawer;
   onDayTap: (item: MonthItem | undefined, day: Date) => void;
 }) {
-  const { beside } = props;
-  // A page that comes in beside the shown one (after each turn) builds its cells in a background
-  // render that React splits into short slices, so re-centring does not build a page in one task.
-  const built = useDeferredValue(true, false);
+  const { beside, drawer, month: time, store } = props;
+  // [Note: a page drawn a week a frame]
+  // A page draws its weeks one at a time, a frame apart: the weeks of a page that comes in
+  // beside the shown one (after each turn), and the weeks that a new store changes (a reply
+  // that fills a month seen for the first time). Drawn at once, the style, layout and paint of a
+  // whole page made one frame too long for a slow phone. `drawn` holds the store each week was
+  // last drawn from, none for a week of a page beside that is not built yet; the shown page
+  // draws such a week at once. A turn or a swipe towards a page beside finishes it first
+  // (`WeekDrawer.finish`), so that it never comes into view unfinished.
+  const [drawn, setDrawn] = useState<readonly (MonthStore | undefined)[]>(() =>
+    Array.from({ length: pageWeeks }, () => (beside ? undefined : store)),
+  );
+  const month = new Date(time);
+  const { start } = getMonthViewRange(month);
+  // A week whose days keep their very lists in the new store looks the same drawn from either.
+  const current = drawn.map((weekStore, week) =>
+    weekStore === store || (weekStore !== undefined && sameWeek(weekStore, store, start, week))
+      ? store
+      : weekStore,
+  );
+  const behind = current.some((weekStore) => weekStore !== store);
+  useLayoutEffect(() => {
+    if (!behind) {
+      drawer.done(time);
+      return;
+    }
+    const catchUp = (weeks: number) => {
+      flushSync(() => {
+        let left = weeks;
+        setDrawn(
+          current.map((weekStore) => {
+            if (weekStore === store || left === 0) return weekStore;
+            left--;
+            return store;
+          }),
+        );
+      });
+    };
+    drawer.want(time, {
+      beside,
+      step: () => {
+        catchUp(weeksPerStep);
+      },
+      finish: () => {
+        catchUp(pageWeeks);
+      },
+    });
+  });
+  useEffect(
+    () => () => {
+      drawer.done(time);
+    },
+    [drawer, time],
+  );
+
   // The pages beside the shown one are drawn like it, so that a turn only moves the track. They
   // are kept from screen readers, and their buttons from the keyboard's focus here, after each
   // drawing of the page: `inert` would work out the style of every cell of two pages again at
@@ -307,9 +440,7 @@ const MonthPage = memo(function MonthPage(props: {
     }
   });
   const className = beside ? "month-page neighbour" : "month-page";
-  const month = new Date(props.month);
-  const { start } = getMonthViewRange(month);
-  const days = built || !beside ? Array.from({ length: cellCount }, (_, i) => addDays(start, i)) : [];
+  const weeks = current.map((weekStore) => weekStore ?? (beside ? undefined : store));
   return (
     <div
       ref={pageRef}
@@ -317,19 +448,24 @@ const MonthPage = memo(function MonthPage(props: {
       data-month={formatDateToYearMonth(month)}
       aria-hidden={beside ? "true" : undefined}
     >
-      {days.map((day) => {
-        const key = dayKey(day);
-        return (
-          <DayCell
-            key={key}
-            time={day.getTime()}
-            items={props.store.get(key) ?? noItems}
-            isToday={key === props.todayKey}
-            isInMonth={day.getMonth() === month.getMonth()}
-            onDayTap={props.onDayTap}
-          />
-        );
-      })}
+      {weeks.flatMap((weekStore, week) =>
+        weekStore === undefined
+          ? []
+          : Array.from({ length: 7 }, (_, i) => {
+              const day = addDays(start, week * 7 + i);
+              const key = dayKey(day);
+              return (
+                <DayCell
+                  key={key}
+                  time={day.getTime()}
+                  items={weekStore.get(key) ?? noItems}
+                  isToday={key === props.todayKey}
+                  isInMonth={day.getMonth() === month.getMonth()}
+                  onDayTap={props.onDayTap}
+                />
+              );
+            }),
+      )}
     </div>
   );
 });
