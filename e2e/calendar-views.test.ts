@@ -394,26 +394,29 @@ test("the track comes back to the middle with the month turned to in it, never t
   ]);
 });
 
-/** From now on, the page counts the elements that match each of `selectors` at every frame. */
-async function countEachFrame(page: Page, selectors: readonly string[]) {
-  await page.evaluate((all) => {
-    const counts: number[][] = all.map(() => []);
-    (window as unknown as { counts: number[][] }).counts = counts;
+/** From now on, the page counts the elements that match `selector` at every frame. */
+async function countEachFrame(page: Page, selector: string) {
+  await page.evaluate((sought) => {
+    const counts: number[] = [];
+    const seen = window as unknown as { counts: number[] };
+    seen.counts = counts;
+    // Each count runs until the next one starts.
     const count = () => {
-      all.forEach((selector, i) => counts[i]?.push(document.querySelectorAll(selector).length));
+      if (seen.counts !== counts) return;
+      counts.push(document.querySelectorAll(sought).length);
       requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
-  }, selectors);
+  }, selector);
 }
 
-/** The largest growth from one frame to the next in each count, and the count's last value. */
-async function frameGrowth(page: Page): Promise<{ largest: number; last: number }[]> {
-  const counts = await page.evaluate(() => (window as unknown as { counts: number[][] }).counts);
-  return counts.map((list) => ({
-    largest: Math.max(0, ...list.slice(1).map((n, i) => n - (list[i] ?? 0))),
-    last: list.at(-1) ?? 0,
-  }));
+/** The largest growth of the count from one frame to the next, and its last value. */
+async function frameGrowth(page: Page): Promise<{ largest: number; last: number }> {
+  const counts = await page.evaluate(() => (window as unknown as { counts: number[] }).counts);
+  return {
+    largest: Math.max(0, ...counts.slice(1).map((n, i) => n - (counts[i] ?? 0))),
+    last: counts.at(-1) ?? 0,
+  };
 }
 
 test("a month is drawn a week a frame: a reply that fills the shown page, and a page that comes in beside", async ({
@@ -428,17 +431,17 @@ test("a month is drawn a week a frame: a reply that fills the shown page, and a 
   }));
   await slowReplies(page, 800);
   await openMain(page, backend, daily);
-  await countEachFrame(page, [".month-page:not(.neighbour) .month-cell-button"]);
+  await countEachFrame(page, ".month-page:not(.neighbour) .month-cell-button");
   await expect(monthPage(page).getByRole("button", { name: "Day 31" })).toBeVisible();
   // Drawn at once, a page's style, layout and paint made one frame too long for a slow phone.
-  expect(await frameGrowth(page)).toEqual([{ largest: 7, last: 31 }]);
+  expect(await frameGrowth(page)).toEqual({ largest: 7, last: 31 });
 
   await page.unroute("**/calendar/queryWeekOrMonthEvents*");
-  await countEachFrame(page, ['.month-page[data-month="2026/05"] .month-cell']);
+  await countEachFrame(page, '.month-page[data-month="2026/05"] .month-cell');
   await header(page, "Next").click();
   await expect(title(page)).toHaveText("2026/04");
   await expect(page.locator('.month-page.neighbour[data-month="2026/05"] .month-cell')).toHaveCount(42);
-  expect(await frameGrowth(page)).toEqual([{ largest: 7, last: 42 }]);
+  expect(await frameGrowth(page)).toEqual({ largest: 7, last: 42 });
 });
 
 test("a page turned to just after it came in beside is whole before the track moves to it", async ({

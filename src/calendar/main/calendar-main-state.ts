@@ -116,14 +116,12 @@ export class CalendarMainState {
     const view = this.snapshot.viewType;
     const range = this.shownRange(view);
     const result = await MyCalendarApi.apiGetWeekOrMonthEvents(getEventParams(view, range, frame.sn));
-    if (!this.route.isMounted() || seq !== this.loadSeq) return;
-    const shown = this.snapshot.viewType;
-    if (shown !== view || !sameRange(this.shownRange(shown), range)) return;
     // The reply was read and decoded in the task that received it; it is drawn in a task of its
     // own, so that the two do not make one task too long for a slow phone.
     await nextTask();
     if (!this.route.isMounted() || seq !== this.loadSeq) return;
-    if (this.snapshot.viewType !== view || !sameRange(this.shownRange(view), range)) return;
+    const shown = this.snapshot.viewType;
+    if (shown !== view || !sameRange(this.shownRange(shown), range)) return;
     this.set({ events: result !== null && result.length > 0 ? result : [] });
     if (this.snapshot.viewType === CalendarViewType.week) this.week?.scrollToToday();
   }
